@@ -1,0 +1,140 @@
+import js from '@eslint/js';
+import { importX } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// Browser facilities are reached only through the ports in src/platform.
+const portFor = {
+  window: 'the port in src/platform that wraps what you need',
+  document: 'src/platform/document.ts',
+  navigator: 'a port in src/platform (media session, storage, device info)',
+  location: 'src/platform/history.ts',
+  history: 'src/platform/history.ts',
+  localStorage: 'src/platform/preferences.ts',
+  sessionStorage: 'src/platform/preferences.ts',
+  indexedDB: 'a storage port in src/platform',
+  caches: 'a storage port in src/platform',
+  fetch: 'an HTTP port in src/platform',
+  XMLHttpRequest: 'an HTTP port in src/platform',
+  setTimeout: 'the Clock port (src/platform/clock.ts)',
+  setInterval: 'the Clock port (src/platform/clock.ts)',
+  clearTimeout: 'the Clock port (src/platform/clock.ts)',
+  clearInterval: 'the Clock port (src/platform/clock.ts)',
+  requestAnimationFrame: 'afterNextFrame (src/platform/clock.ts)',
+  cancelAnimationFrame: 'afterNextFrame (src/platform/clock.ts)',
+  Audio: 'the audio engine port in src/platform',
+  HTMLAudioElement: 'the audio engine port in src/platform',
+  Worker: 'the background worker port in src/platform',
+  matchMedia: 'a viewport port in src/platform',
+  alert: 'a dialog of the UI toolkit',
+  confirm: 'a dialog of the UI toolkit',
+  crypto: 'a crypto port in src/platform',
+};
+
+const restrictedGlobals = Object.entries(portFor).map(([name, port]) => ({
+  name,
+  message: `Use ${port}; only src/platform touches browser APIs.`,
+}));
+
+const layer = (target, allowed, message) => ({
+  target: `./src/${target}`,
+  from: './src',
+  except: allowed.map((name) => `./${name}`),
+  message,
+});
+
+/** One naming rule for every file: lower-case words joined by hyphens. */
+const fileNames = {
+  rules: {
+    'kebab-case': {
+      meta: { type: 'suggestion', schema: [] },
+      create(context) {
+        const name = context.filename.split(/[\\/]/).pop() ?? '';
+        return {
+          Program(node) {
+            if (!/^[a-z0-9]+(-[a-z0-9]+)*(\.[a-z0-9]+)+$/.test(name)) {
+              context.report({ node, message: `File name "${name}" is not kebab-case.` });
+            }
+          },
+        };
+      },
+    },
+  },
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'public/**',
+      '.cache/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    plugins: { 'import-x': importX, 'songbook-files': fileNames },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } } },
+    rules: {
+      'songbook-files/kebab-case': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: {
+      globals: { ...globals.browser },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/refs': 'off',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': [
+        'error',
+        { checksVoidReturn: { attributes: false } },
+      ],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            layer('core', ['core'], 'core imports nothing of ours.'),
+            layer('platform', ['platform', 'core'], 'platform imports nothing of ours.'),
+            layer('config', ['config', 'platform', 'core'], 'config imports only platform.'),
+            layer(
+              'audio',
+              ['audio', 'config', 'platform', 'core'],
+              'audio imports config and platform.',
+            ),
+            ...['player', 'ads', 'rating', 'telemetry'].map((name) =>
+              layer(
+                name,
+                [name, 'audio', 'config', 'platform', 'core'],
+                `${name} imports audio, config and platform.`,
+              ),
+            ),
+            { target: './src/shell', from: './src/app', message: 'shell does not import app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: { 'no-restricted-globals': ['error', ...restrictedGlobals] },
+  },
+  prettier,
+);

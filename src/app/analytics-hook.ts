@@ -1,0 +1,22 @@
+import type { NavigationInterceptor } from '../config/navigation.ts';
+import type { Preferences } from '../platform/preferences.ts';
+
+/** Listens to navigations for analytics; it never holds one up. */
+export class AnalyticsHook implements NavigationInterceptor {
+  enabled = true;
+
+  constructor(preferences: Preferences) {
+    preferences.getBool('FIREBASE_ANALYTICS_ENABLED').then(
+      (value) => {
+        this.enabled = value ?? true;
+      },
+      () => {},
+    );
+  }
+
+  interceptNavigation(): boolean {
+    return false;
+  }
+
+  navigationContinued(): void {}
+}

@@ -1,0 +1,146 @@
+import type { ReactNode } from 'react';
+import { createElement } from 'react';
+import { AdsBootstrap } from '../ads/ads-bootstrap.ts';
+import {
+  BannerAdRegistry,
+  InterstitialAdManager,
+  NativeAdRegistry,
+  PersonalizedAdsGate,
+  registerAdUnits,
+  type AdRegistries,
+} from '../ads/ad-units.ts';
+import type { AppConfig } from '../config/records.ts';
+import type { PublisherSettings } from '../config/settings.ts';
+import { buildAppConfig } from '../config/shipped.ts';
+import type { DebugLogSink } from '../platform/debug-log.ts';
+import type { DeviceInfo } from '../platform/device-info.ts';
+import type { ErrorReportingClient } from '../platform/error-reporting.ts';
+import type { SessionHistory } from '../platform/history.ts';
+import type { MethodChannels } from '../platform/method-channel.ts';
+import type { ActivityPermissions } from '../platform/permissions.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { RatingPrompt } from '../rating/rating-prompt.ts';
+import { AppRoot } from '../shell/app-root.tsx';
+import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
+import { PingClient } from '../telemetry/ping-client.ts';
+import { releaseOf, scopeOf } from '../telemetry/error-reporting-setup.ts';
+import { AnalyticsHook } from './analytics-hook.ts';
+import { ErrorBoundary } from './error-boundary.tsx';
+
+/** Everything start-up needs from the platform, so it runs the same against fakes. */
+export interface StartDependencies {
+  readonly settings: PublisherSettings;
+  readonly errorReporting: ErrorReportingClient;
+  readonly preferences: Preferences;
+  readonly deviceInfo: DeviceInfo;
+  readonly channels: MethodChannels;
+  readonly history: SessionHistory;
+  readonly permissions: ActivityPermissions;
+  readonly initializeAds: () => Promise<void>;
+  readonly installGlobalErrorHandlers: (report: (error: unknown) => void) => () => void;
+  readonly setDebugLogSink: (sink: DebugLogSink) => void;
+  readonly mount: (node: ReactNode) => void;
+  readonly reload: () => void;
+}
+
+/** The app-wide objects start-up creates. */
+export interface StartedApp {
+  readonly config: AppConfig;
+  readonly coordinator: NavigationCoordinator;
+  readonly adsBootstrap: AdsBootstrap;
+  readonly registries: AdRegistries;
+  readonly ratingPrompt: RatingPrompt;
+  pingClient: PingClient | undefined;
+  /** Settles once the first frame has been asked for (or start-up gave up). */
+  readonly started: Promise<void>;
+}
+
+export function startApp(deps: StartDependencies): StartedApp {
+  // The configuration comes first; building its banner list starts the ads client.
+  const adsBootstrap = new AdsBootstrap(deps.initializeAds);
+  const config = buildAppConfig(deps.settings, {
+    onAdUnitListBuilt: (format) => {
+      if (format !== 'native') adsBootstrap.startInitialization();
+    },
+  });
+  deps.setDebugLogSink(() => {});
+
+  const report = (error: unknown): void => {
+    void deps.errorReporting.captureException(error);
+  };
+  deps.installGlobalErrorHandlers(report);
+
+  const coordinator = new NavigationCoordinator(deps.permissions);
+  const registries: AdRegistries = {
+    interstitials: new InterstitialAdManager(),
+    banners: new BannerAdRegistry(),
+    natives: new NativeAdRegistry(),
+    gate: new PersonalizedAdsGate(),
+  };
+  const ratingPrompt = new RatingPrompt();
+  let markStarted: () => void = () => {};
+  const started = new Promise<void>((resolve) => (markStarted = resolve));
+
+  const app: StartedApp = {
+    config,
+    coordinator,
+    adsBootstrap,
+    registries,
+    ratingPrompt,
+    pingClient: undefined,
+    started,
+  };
+
+  const servicesStep = async (): Promise<void> => {
+    app.pingClient = new PingClient(config.ping, registries.interstitials);
+    if (deps.deviceInfo.platform === 'android') {
+      // Ads need SDK level 20; below it the app runs without any.
+      if ((await deps.deviceInfo.androidSdkLevel()) < 20) return;
+    }
+    registries.gate.start();
+    await registerAdUnits(config, registries, (i) => coordinator.addInterceptor(i));
+  };
+
+  const runApp = (): void => {
+    coordinator.addInterceptor(new AnalyticsHook(deps.preferences));
+    deps.mount(
+      createElement(
+        ErrorBoundary,
+        { report, onReload: deps.reload },
+        createElement(AppRoot, {
+          config,
+          services: { coordinator, ratingPrompt, preferences: deps.preferences },
+          history: deps.history,
+          errorReportingObserver: deps.errorReporting.navigationObserver,
+        }),
+      ),
+    );
+    markStarted();
+    if (config.analyticsUserId !== undefined) {
+      deps.channels
+        .invokeMethod('flurry', 'userId', { userId: config.analyticsUserId })
+        .catch(report);
+    }
+  };
+
+  const appRunner = (): void => {
+    servicesStep().then(runApp, (error: unknown) => {
+      // A failed service must not leave the listener with a blank screen.
+      report(error);
+      runApp();
+    });
+  };
+
+  deps.errorReporting
+    .init((options) => {
+      options.dsn = config.errorReporting.dsn;
+      options.release = releaseOf(config);
+    }, appRunner)
+    .then(() => deps.errorReporting.configureScope(scopeOf(config)))
+    .catch((error: unknown) => {
+      report(error);
+      markStarted();
+    });
+
+  return app;
+}

@@ -1,0 +1,71 @@
+// Values that belong to the publisher's accounts. They are read when the app is built (from
+// songbook.settings.json or SONGBOOK_* environment variables) and default to quiet, offline-safe
+// values: no error reports are sent, ads use the network's public test units, the ping goes nowhere.
+
+export interface PublisherSettings {
+  readonly sentryDsn: string;
+  readonly interstitialAdUnitId: string;
+  readonly bannerAdUnitId: string;
+  readonly nativeAdUnitId: string;
+  readonly pingBaseUrl: string;
+  readonly pingAppKey: string;
+  readonly pingSigningSecret: string;
+  readonly developerName: string;
+  readonly developerPageUrl: string;
+}
+
+export const defaultPublisherSettings: PublisherSettings = {
+  sentryDsn: '',
+  interstitialAdUnitId: 'ca-app-pub-3940256099942544/1033173712',
+  bannerAdUnitId: 'ca-app-pub-3940256099942544/6300978111',
+  nativeAdUnitId: 'ca-app-pub-3940256099942544/2247696110',
+  // ".invalid" never resolves, so an unconfigured ping fails at once and harmlessly.
+  pingBaseUrl: 'https://ping.invalid',
+  pingAppKey: '00000000-0000-0000-0000-000000000000',
+  pingSigningSecret: '00000000',
+  developerName: 'Songbook Studio',
+  developerPageUrl: 'https://example.com/developers/songbook-studio',
+};
+
+/** Maps each setting to its environment variable. */
+export const settingsEnvironment: Readonly<Record<keyof PublisherSettings, string>> = {
+  sentryDsn: 'SONGBOOK_SENTRY_DSN',
+  interstitialAdUnitId: 'SONGBOOK_INTERSTITIAL_AD_UNIT_ID',
+  bannerAdUnitId: 'SONGBOOK_BANNER_AD_UNIT_ID',
+  nativeAdUnitId: 'SONGBOOK_NATIVE_AD_UNIT_ID',
+  pingBaseUrl: 'SONGBOOK_PING_BASE_URL',
+  pingAppKey: 'SONGBOOK_PING_APP_KEY',
+  pingSigningSecret: 'SONGBOOK_PING_SIGNING_SECRET',
+  developerName: 'SONGBOOK_DEVELOPER_NAME',
+  developerPageUrl: 'SONGBOOK_DEVELOPER_PAGE_URL',
+};
+
+/**
+ * Settings from untyped sources laid over the defaults; a value of the wrong type is an error
+ * that names the setting, so a typo in the settings file never ships silently.
+ */
+export function mergeSettings(
+  ...sources: readonly Readonly<Record<string, unknown>>[]
+): PublisherSettings {
+  const merged: Record<string, string> = { ...defaultPublisherSettings };
+  for (const source of sources) {
+    for (const [key, value] of Object.entries(source)) {
+      if (!(key in defaultPublisherSettings)) {
+        throw new Error(`Unknown publisher setting "${key}"`);
+      }
+      if (value === undefined) continue;
+      if (typeof value !== 'string') {
+        throw new Error(`Publisher setting "${key}" must be a text`);
+      }
+      merged[key] = value;
+    }
+  }
+  return merged as unknown as PublisherSettings;
+}
+
+declare const __PUBLISHER_SETTINGS__: Readonly<Record<string, unknown>> | undefined;
+
+/** The settings this build was made with. */
+export function builtInSettings(): PublisherSettings {
+  return mergeSettings(typeof __PUBLISHER_SETTINGS__ === 'undefined' ? {} : __PUBLISHER_SETTINGS__);
+}

@@ -1,0 +1,272 @@
+// The app as the publisher configured it: every record built once, in a fixed order, then frozen.
+import { deepFreeze } from '../core/equality.ts';
+import {
+  assetPath,
+  catalog,
+  dashboardRoute,
+  nativeAdCardIds,
+  type CatalogPlaylist,
+} from './catalog.ts';
+import {
+  AudioSourceType,
+  type AboutActivityConfig,
+  type ActivityEntry,
+  type AppBarAction,
+  type AppConfig,
+  type AudioPlayerActivityConfig,
+  type BannerAdUnitConfig,
+  type DashboardActivityConfig,
+  type DrawerConfig,
+  type IconGlyph,
+  type InterstitialAdUnitConfig,
+  type NativeAdUnitConfig,
+  type PingConfig,
+  type RatingConfig,
+  type TileShape,
+  type TileSize,
+} from './records.ts';
+import type { PublisherSettings } from './settings.ts';
+import {
+  buildBaseTheme,
+  buildDashboardTheme,
+  buildPlaylistTheme,
+  type ThemeSpec,
+} from './themes.ts';
+
+export type AdFormat = 'banner' | 'interstitial' | 'native';
+
+export interface BuildHooks {
+  /** Told when a unit list is built; the ads client starts on the first banner or interstitial list. */
+  readonly onAdUnitListBuilt?: (format: AdFormat) => void;
+}
+
+const solidIcon = (codePoint: number): IconGlyph => ({
+  codePoint,
+  fontFamily: 'FontAwesome5_Solid',
+  matchTextDirection: false,
+});
+
+export const aboutAction: AppBarAction = {
+  kind: 'pushRoute',
+  key: 'about',
+  icon: { codePoint: 58173, fontFamily: 'MaterialIcons', matchTextDirection: false },
+  label: 'About',
+  menuItemHeight: 48,
+  route: '/about',
+};
+
+const tileShape: TileShape = { radius: 25, borderWidth: 1, borderColor: 0xff15473a };
+const tileSize: TileSize = { columns: 2, cells: 2 };
+
+/** Lower-case words of the title joined by hyphens, as the publisher's tools write slugs. */
+export function slugOf(title: string): string {
+  return title
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word.length > 0)
+    .join('-');
+}
+
+function playerKeywords(playlist: CatalogPlaylist): string[] {
+  return [
+    'audio',
+    'player',
+    ...playlist.tracks.flatMap((track) => [slugOf(track.title), track.title, track.title]),
+  ];
+}
+
+function buildPlayerEntry(
+  playlist: CatalogPlaylist,
+  theme: ThemeSpec,
+): ActivityEntry<AudioPlayerActivityConfig> {
+  const activity: AudioPlayerActivityConfig = {
+    kind: 'audioPlayer',
+    route: playlist.route,
+    icon: solidIcon(0xf001),
+    title: playlist.title,
+    keywords: playerKeywords(playlist),
+    navigationButton: 'backButton',
+    actions: [aboutAction],
+    theme,
+    showBanner: true,
+    bannerSlots: ['adMobBanner'],
+    interstitialSlots: ['adMobInterstitial'],
+    permissions: [],
+    nativeSlots: undefined,
+    playlist: {
+      tracks: playlist.tracks.map((track) => ({
+        sourceType: AudioSourceType.assets,
+        source: assetPath(playlist.route, track.file),
+        metadata: { title: track.title, subtitle: track.title },
+      })),
+    },
+    offerSetAsNotification: true,
+    offerSetAsAlarm: true,
+  };
+  return {
+    activity,
+    tiles: {
+      [dashboardRoute]: {
+        kind: 'activityTile',
+        key: `tile:${playlist.route}`,
+        activity,
+        picture: assetPath(playlist.route, playlist.tilePicture),
+        caption: playlist.title,
+        captionStyle: {
+          fontFamily: 'Lato',
+          fontSize: 20,
+          fontWeight: 700,
+          fontStyle: 'normal',
+          color: 0xffffffff,
+        },
+        secondLine: '',
+        secondLineStyle: {
+          fontFamily: 'Lato',
+          fontSize: 20,
+          fontWeight: 700,
+          fontStyle: 'normal',
+          color: 0xff000000,
+        },
+        color: 0xffb5daea,
+        captionBandColor: 0x8a1bbfe0,
+        margin: 10,
+        shape: tileShape,
+        size: tileSize,
+      },
+    },
+  };
+}
+
+function buildDashboardEntry(
+  title: string,
+  players: readonly ActivityEntry<AudioPlayerActivityConfig>[],
+  theme: ThemeSpec,
+): ActivityEntry<DashboardActivityConfig> {
+  const [firstCard, secondCard] = nativeAdCardIds;
+  const button = (entry: ActivityEntry) => ({
+    sourceRoute: entry.activity.route,
+    tileKey: dashboardRoute,
+  });
+  const activity: DashboardActivityConfig = {
+    kind: 'dashboard',
+    route: dashboardRoute,
+    icon: solidIcon(0xf00a),
+    title,
+    keywords: [],
+    navigationButton: 'drawer',
+    actions: [aboutAction],
+    theme,
+    showBanner: true,
+    bannerSlots: ['adMobBanner'],
+    interstitialSlots: ['adMobInterstitial'],
+    permissions: [],
+    nativeSlots: { slots: ['adMobNative'] },
+    columns: 2,
+    items: [
+      ...players.slice(0, 5).map(button),
+      { sourceRoute: dashboardRoute, tileKey: firstCard },
+      ...players.slice(5).map(button),
+      { sourceRoute: dashboardRoute, tileKey: secondCard },
+    ],
+  };
+  const card = (key: string) => ({
+    kind: 'nativeAdCardTile' as const,
+    key,
+    activity,
+    color: 0xffb5daea,
+    margin: 10,
+    shape: tileShape,
+    size: tileSize,
+  });
+  return { activity, tiles: { [firstCard]: card(firstCard), [secondCard]: card(secondCard) } };
+}
+
+function buildAboutEntry(settings: PublisherSettings): ActivityEntry<AboutActivityConfig> {
+  return {
+    activity: {
+      kind: 'about',
+      route: '/about',
+      icon: solidIcon(0xf129),
+      title: 'About',
+      keywords: [],
+      navigationButton: 'null',
+      actions: [aboutAction],
+      theme: undefined,
+      showBanner: false,
+      bannerSlots: [],
+      interstitialSlots: [],
+      permissions: [],
+      nativeSlots: undefined,
+      developerName: settings.developerName,
+      developerPageUrl: settings.developerPageUrl,
+    },
+    tiles: {},
+  };
+}
+
+/** Builds the shipped configuration from the publisher's settings. */
+export function buildAppConfig(settings: PublisherSettings, hooks: BuildHooks = {}): AppConfig {
+  const title = 'Songbook Offline';
+  // Order matters: building the banner list is what starts the ads client.
+  const baseTheme = buildBaseTheme();
+  const playlistTheme = buildPlaylistTheme(baseTheme);
+  const players = catalog.map((playlist) => buildPlayerEntry(playlist, playlistTheme));
+  const dashboard = buildDashboardEntry(title, players, buildDashboardTheme(baseTheme));
+  const activities: ActivityEntry[] = [...players, dashboard, buildAboutEntry(settings)];
+
+  const bannerAdUnits: BannerAdUnitConfig[] = [{ adUnitId: settings.bannerAdUnitId }];
+  hooks.onAdUnitListBuilt?.('banner');
+  const interstitialAdUnits: InterstitialAdUnitConfig[] = [
+    { adUnitId: settings.interstitialAdUnitId },
+  ];
+  hooks.onAdUnitListBuilt?.('interstitial');
+  const drawer: DrawerConfig = {
+    items: [
+      { kind: 'activityLink', activity: dashboard.activity },
+      { kind: 'divider', height: 10, thickness: 1, indent: 15 },
+      ...players.map((entry) => ({ kind: 'activityLink' as const, activity: entry.activity })),
+    ],
+    headerTitle: 'Header Title',
+    headerSubtitle: '',
+  };
+  const nativeAdUnits: NativeAdUnitConfig[] = [{ adUnitId: settings.nativeAdUnitId }];
+  hooks.onAdUnitListBuilt?.('native');
+  const ping: PingConfig = {
+    baseUrl: settings.pingBaseUrl,
+    appKey: settings.pingAppKey,
+    signingSecret: settings.pingSigningSecret,
+    enabled: true,
+  };
+  const applicationId = 'com.brenmoorapps.tunesoffline';
+  const rating: RatingConfig = {
+    enabled: true,
+    minimumDays: 1,
+    remindDays: 1,
+    storeAppId: applicationId,
+    message:
+      'Jika Anda suka dengan aplikasi ini tolong berikan review positif dan rating bintang 5 ya teman-teman..',
+  };
+
+  return deepFreeze<AppConfig>({
+    title,
+    appVersion: '1.5.0',
+    buildNumber: 6002,
+    applicationId,
+    builderVersion: '2.0.10',
+    activities,
+    theme: baseTheme,
+    drawer,
+    interstitialAdUnits,
+    bannerAdUnits,
+    nativeAdUnits,
+    interstitialDelay: 30000,
+    launchNotice: undefined,
+    licenseAgreement: undefined,
+    initialRoute: dashboardRoute,
+    ping,
+    analyticsUserId: '123',
+    rating,
+    errorReporting: { userId: '7194', dsn: settings.sentryDsn },
+    searchEnabled: false,
+  });
+}

@@ -1,0 +1,128 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useState, type ReactNode } from 'react';
+import { isOpaque } from '../config/themes.ts';
+import { MaterialIcon } from './glyph.tsx';
+import { useOverlayRoute } from './use-overlay-route.ts';
+
+/** One command of the bar: a button in the bar, a menu item in the overflow menu. */
+export interface PageAction {
+  readonly key: string;
+  readonly label: string;
+  readonly button: ReactNode;
+  readonly menuItemHeight: number;
+  run(): void;
+}
+
+export type LeadingControl = 'drawer' | 'back' | 'none';
+
+const menuOffset = 50;
+
+export function PageAppBar({
+  title,
+  leading,
+  onLeading,
+  actions,
+  position = 'static',
+}: {
+  title: string;
+  leading: LeadingControl;
+  onLeading: () => void;
+  actions: readonly PageAction[];
+  position?: 'static' | 'sticky';
+}) {
+  const theme = useTheme();
+  const opaque = isOpaque(theme.songbook.spec.colorScheme.primary);
+  const inBar = actions.length < 4 ? actions : actions.slice(0, 2);
+  const inMenu = actions.length < 4 ? [] : actions.slice(2);
+  return (
+    <AppBar
+      position={position}
+      color="primary"
+      elevation={opaque ? 4 : 0}
+      sx={{ paddingTop: 'env(safe-area-inset-top)' }}
+    >
+      <Toolbar disableGutters sx={{ height: 56, minHeight: 56 }}>
+        {leading !== 'none' ? (
+          <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+            <Tooltip title={leading === 'drawer' ? 'Open navigation menu' : 'Back'}>
+              <IconButton
+                color="inherit"
+                onClick={onLeading}
+                aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
+                data-leading={leading}
+              >
+                <MaterialIcon
+                  name={leading === 'drawer' ? 'menu' : 'arrow_back'}
+                  mirrorInRtl={leading === 'back'}
+                />
+              </IconButton>
+            </Tooltip>
+          </Box>
+        ) : null}
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{ flex: 1, minWidth: 0, paddingLeft: '16px' }}
+        >
+          {title}
+        </Typography>
+        {inBar.map((action) => (
+          <Box key={action.key} sx={{ display: 'flex' }}>
+            {action.button}
+          </Box>
+        ))}
+        {inMenu.length > 0 ? <OverflowMenu actions={inMenu} /> : null}
+        <Box sx={{ width: 4 }} />
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function OverflowMenu({ actions }: { actions: readonly PageAction[] }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = (): void => setAnchor(null);
+  useOverlayRoute(anchor !== null, close);
+  return (
+    <>
+      <Tooltip title="More options">
+        <IconButton
+          color="inherit"
+          aria-label="More options"
+          onClick={(e) => setAnchor(e.currentTarget)}
+        >
+          <MaterialIcon name="more_vert" />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: -menuOffset, horizontal: 'right' }}
+        slotProps={{ list: { sx: { paddingY: '8px' } } }}
+      >
+        {actions.map((action) => (
+          <MenuItem
+            key={action.key}
+            sx={{ minHeight: action.menuItemHeight }}
+            onClick={() => {
+              close();
+              action.run();
+            }}
+          >
+            {action.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

@@ -1,0 +1,36 @@
+import { createContext, useContext } from 'react';
+import type { AppConfig } from '../config/records.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import type { RatingPrompt } from '../rating/rating-prompt.ts';
+import type { NavigationCoordinator } from './navigation-coordinator.ts';
+import type { NavigationStateHolder } from './navigation-state.ts';
+import type { Navigator } from './navigator.ts';
+
+/** The app-wide objects screens reach through the view tree. */
+export interface ShellServices {
+  readonly coordinator: NavigationCoordinator;
+  readonly ratingPrompt: RatingPrompt;
+  readonly preferences: Preferences;
+}
+
+export const AppConfigContext = createContext<AppConfig | undefined>(undefined);
+export const ServicesContext = createContext<ShellServices | undefined>(undefined);
+export const NavigationStateContext = createContext<NavigationStateHolder | undefined>(undefined);
+export const NavigatorContext = createContext<Navigator | undefined>(undefined);
+
+function required<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} is only available below the app root`);
+  return value;
+}
+
+export const useAppConfig = (): AppConfig =>
+  required(useContext(AppConfigContext), 'The app configuration');
+export const useServices = (): ShellServices =>
+  required(useContext(ServicesContext), 'The app services');
+export const useNavigationState = (): NavigationStateHolder =>
+  required(useContext(NavigationStateContext), 'The navigation state');
+export const useNavigator = (): Navigator =>
+  required(useContext(NavigatorContext), 'The navigator');
+
+/** Where the page sits in the navigator's stack; 0 is the first page, which has nothing to go back to. */
+export const PageIndexContext = createContext(0);

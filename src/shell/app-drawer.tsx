@@ -1,0 +1,95 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { materialIcon } from '../config/icons.ts';
+import type { ActivityConfig, DrawerConfig } from '../config/records.ts';
+import { cssColor } from '../config/themes.ts';
+import { Glyph } from './glyph.tsx';
+
+/** The drawer's contents: header, the configured links and dividers, then "About" at the bottom. */
+export function AppDrawerContent({
+  drawer,
+  onOpenActivity,
+  onOpenAbout,
+}: {
+  drawer: DrawerConfig;
+  onOpenActivity: (activity: ActivityConfig) => void;
+  onOpenAbout: () => void;
+}) {
+  const theme = useTheme();
+  const scheme = theme.songbook.spec.colorScheme;
+  const iconBox = theme.songbook.iconSize + 5;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: 304 }}>
+      <Box
+        component="header"
+        sx={{
+          backgroundColor: cssColor(scheme.primary),
+          color: cssColor(scheme.onPrimary),
+          paddingTop: 'calc(16px + env(safe-area-inset-top))',
+          paddingX: '16px',
+          paddingBottom: '8px',
+          minHeight: 160,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          flexShrink: 0,
+        }}
+      >
+        <Typography variant="h5" component="p" color="inherit">
+          {drawer.headerTitle}
+        </Typography>
+        <Typography variant="subtitle1" component="p" color="inherit">
+          {drawer.headerSubtitle}
+        </Typography>
+      </Box>
+      <List
+        component="nav"
+        aria-label="Activities"
+        sx={{ flex: 1, overflowY: 'auto', paddingTop: 0 }}
+      >
+        {drawer.items.map((item, index) =>
+          item.kind === 'divider' ? (
+            <Divider
+              key={`divider-${index}`}
+              role="separator"
+              sx={{
+                marginY: `${(item.height - item.thickness) / 2}px`,
+                borderBottomWidth: item.thickness,
+                marginInlineStart: `${item.indent}px`,
+              }}
+            />
+          ) : (
+            <ListItemButton
+              key={`${item.activity.route}-${index}`}
+              onClick={() => onOpenActivity(item.activity)}
+            >
+              <ListItemIcon sx={{ minWidth: iconBox + 16, color: theme.songbook.iconColor }}>
+                <Box sx={{ minWidth: iconBox, display: 'flex', justifyContent: 'center' }}>
+                  <Glyph icon={item.activity.icon} />
+                </Box>
+              </ListItemIcon>
+              <ListItemText primary={item.activity.title} />
+            </ListItemButton>
+          ),
+        )}
+      </List>
+      <Divider sx={{ borderBottomWidth: 0.4, borderColor: cssColor(scheme.onBackground) }} />
+      <List sx={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <ListItemButton onClick={onOpenAbout}>
+          <ListItemIcon sx={{ minWidth: iconBox + 16 }}>
+            <Box sx={{ minWidth: iconBox, display: 'flex', justifyContent: 'center' }}>
+              <Glyph icon={materialIcon(58173)} color={cssColor(scheme.primaryVariant)} />
+            </Box>
+          </ListItemIcon>
+          <ListItemText primary="About" />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}

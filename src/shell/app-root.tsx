@@ -1,0 +1,75 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import { muiThemeFor } from '../config/mui-theme.ts';
+import type { AppConfig } from '../config/records.ts';
+import { setDocumentTitle } from '../platform/document.ts';
+import type { SessionHistory } from '../platform/history.ts';
+import type { RouteObserver } from '../platform/route-observer.ts';
+import {
+  AppConfigContext,
+  NavigationStateContext,
+  ServicesContext,
+  type ShellServices,
+} from './app-context.tsx';
+import { pageBuilders } from './build-page.tsx';
+import { checkLicenseAgreement } from './first-start.ts';
+import { NavigationStateHolder, createRouteTracker } from './navigation-state.ts';
+import { Navigator } from './navigator.ts';
+import { NavigatorView } from './navigator-view.tsx';
+
+export interface AppRootProps {
+  config: AppConfig;
+  services: ShellServices;
+  history: SessionHistory;
+  /** The error-reporting client's breadcrumb observer. */
+  errorReportingObserver: RouteObserver;
+}
+
+const pageStyles = {
+  'html, body, #root': { height: '100%' },
+  body: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
+};
+
+export function AppRoot({ config, services, history, errorReportingObserver }: AppRootProps) {
+  const [root] = useState(() => {
+    const navigationState = new NavigationStateHolder();
+    const navigator = new Navigator(
+      history,
+      [createRouteTracker(navigationState), errorReportingObserver],
+      config.initialRoute,
+    );
+    services.ratingPrompt.setUp(config.rating);
+    void checkLicenseAgreement(config, services.preferences, {
+      showLicenseAgreement() {},
+      showLaunchNotice() {},
+    });
+    navigator.start();
+    return { navigationState, navigator };
+  });
+  useEffect(() => {
+    setDocumentTitle(config.title);
+  }, [config.title]);
+  useEffect(
+    () => () => {
+      root.navigator.dispose();
+      root.navigationState.close();
+    },
+    [root],
+  );
+  const buildPage = useMemo(() => pageBuilders(config), [config]);
+  return (
+    <AppConfigContext.Provider value={config}>
+      <ServicesContext.Provider value={services}>
+        <NavigationStateContext.Provider value={root.navigationState}>
+          <ThemeProvider theme={muiThemeFor(config.theme)}>
+            <CssBaseline />
+            <GlobalStyles styles={pageStyles} />
+            <NavigatorView navigator={root.navigator} buildPage={buildPage} />
+          </ThemeProvider>
+        </NavigationStateContext.Provider>
+      </ServicesContext.Provider>
+    </AppConfigContext.Provider>
+  );
+}

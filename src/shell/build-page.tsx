@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { pageEntryFor, routeTable, type ActivityEntry, type AppConfig } from '../config/records.ts';
+import { PlaylistPlaceholder } from '../player/playlist-placeholder.tsx';
+import { AboutPlaceholder } from './about-placeholder.tsx';
+import { ActivityPage, DashboardPage } from './activity-page.tsx';
+import { DashboardGrid } from './dashboard-grid.tsx';
+import { NotFoundPage } from './not-found-page.tsx';
+
+/** The page of an entry: that of the first entry with the same route. */
+export function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
+  const { activity } = pageEntryFor(config, entry);
+  switch (activity.kind) {
+    case 'audioPlayer':
+      return (
+        <ActivityPage activity={activity}>
+          <PlaylistPlaceholder activity={activity} />
+        </ActivityPage>
+      );
+    case 'dashboard':
+      return (
+        <DashboardPage activity={activity}>
+          <DashboardGrid dashboard={activity} />
+        </DashboardPage>
+      );
+    case 'about':
+      return (
+        <ActivityPage activity={activity}>
+          <AboutPlaceholder activity={activity} />
+        </ActivityPage>
+      );
+  }
+}
+
+/** Route name to page builder, one per configured activity. */
+export function pageBuilders(config: AppConfig): (name: string) => ReactNode {
+  const table = routeTable(config);
+  return (name) => {
+    const entry = table.get(name);
+    return entry ? buildPage(config, entry) : <NotFoundPage name={name} />;
+  };
+}

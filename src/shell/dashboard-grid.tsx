@@ -1,0 +1,135 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import {
+  dashboardTiles,
+  type ActivityTile,
+  type DashboardActivityConfig,
+  type NativeAdCardTile,
+  type TileTextStyle,
+} from '../config/records.ts';
+import { cssColor } from '../config/themes.ts';
+import { assetUrl } from '../platform/assets.ts';
+import { lookupFont } from '../platform/fonts.ts';
+import { useAppConfig, useNavigator, useServices } from './app-context.tsx';
+
+/** The dashboard's cards, in item order; each covers the grid cells its size names. */
+export function DashboardGrid({ dashboard }: { dashboard: DashboardActivityConfig }) {
+  const config = useAppConfig();
+  // Each page keeps its own working copy: a card removed here is back on the next visit.
+  const [tiles] = useState(() => [...dashboardTiles(config, dashboard)]);
+  return (
+    <Box
+      role="list"
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${dashboard.columns}, 1fr)`, gap: 0 }}
+    >
+      {tiles.map((tile) => (
+        <Box
+          role="listitem"
+          key={tile.key}
+          sx={{
+            gridColumn: `span ${Math.min(tile.size.columns, dashboard.columns)}`,
+            aspectRatio: `${tile.size.columns} / ${tile.size.cells}`,
+            padding: `${tile.margin}px`,
+            boxSizing: 'border-box',
+          }}
+        >
+          {tile.kind === 'activityTile' ? (
+            <ActivityTileView tile={tile} />
+          ) : (
+            <NativeAdCardView tile={tile} />
+          )}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function textStyle(style: TileTextStyle) {
+  const font = lookupFont(style.fontFamily, {
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    fontStyle: style.fontStyle,
+  });
+  return { ...font, color: cssColor(style.color), lineHeight: 1.25 };
+}
+
+function ActivityTileView({ tile }: { tile: ActivityTile }) {
+  const navigator = useNavigator();
+  const { coordinator } = useServices();
+  return (
+    <Card
+      elevation={0}
+      sx={{
+        height: '100%',
+        backgroundColor: cssColor(tile.color),
+        borderRadius: `${tile.shape.radius}px`,
+        border: `${tile.shape.borderWidth}px solid ${cssColor(tile.shape.borderColor)}`,
+        overflow: 'hidden',
+      }}
+    >
+      <ButtonBase
+        focusRipple
+        aria-label={tile.caption}
+        onClick={() => void coordinator.openActivity(navigator, tile.activity)}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          backgroundImage: `url("${assetUrl(tile.picture)}")`,
+          backgroundSize: 'cover',
+          backgroundPosition: 'center',
+        }}
+      >
+        <Box
+          sx={{
+            width: '100%',
+            minHeight: 67,
+            backgroundColor: cssColor(tile.captionBandColor),
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+            alignItems: 'flex-start',
+            paddingX: '16px',
+            boxSizing: 'border-box',
+            textAlign: 'start',
+          }}
+        >
+          <Typography
+            component="span"
+            sx={tile.captionStyle ? textStyle(tile.captionStyle) : { typography: 'h6' }}
+          >
+            {tile.caption}
+          </Typography>
+          <Typography
+            component="span"
+            sx={
+              tile.secondLineStyle ? textStyle(tile.secondLineStyle) : { typography: 'subtitle2' }
+            }
+          >
+            {tile.secondLine}
+          </Typography>
+        </Box>
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function NativeAdCardView({ tile }: { tile: NativeAdCardTile }) {
+  return (
+    <Card
+      elevation={0}
+      data-native-ad-card={tile.key}
+      sx={{
+        height: '100%',
+        backgroundColor: cssColor(tile.color),
+        borderRadius: `${tile.shape.radius}px`,
+        border: `${tile.shape.borderWidth}px solid ${cssColor(tile.shape.borderColor)}`,
+      }}
+    />
+  );
+}

@@ -1,0 +1,70 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useHolder } from '../core/use-holder.ts';
+import { NavigatorContext, PageIndexContext } from './app-context.tsx';
+import type { Navigator, StackEntry } from './navigator.ts';
+
+/**
+ * Draws the navigator's pages. Pages below the top stay mounted (their state and scroll
+ * position live on) but are hidden and inert; overlays draw themselves.
+ */
+export function NavigatorView({
+  navigator,
+  buildPage,
+}: {
+  navigator: Navigator;
+  buildPage: (name: string) => ReactNode;
+}) {
+  const entries = useHolder(navigator.stack, (s) => s.entries);
+  const pages = entries.filter((e): e is StackEntry & { name: string } => e.name !== undefined);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {pages.map((entry, index) => (
+          <PageLayer key={entry.key} top={index === pages.length - 1} animate={index > 0}>
+            <PageIndexContext.Provider value={index}>
+              {buildPage(entry.name)}
+            </PageIndexContext.Provider>
+          </PageLayer>
+        ))}
+      </Box>
+    </NavigatorContext.Provider>
+  );
+}
+
+function PageLayer({
+  top,
+  animate,
+  children,
+}: {
+  top: boolean;
+  animate: boolean;
+  children: ReactNode;
+}) {
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // `inert` keeps focus and screen readers out of covered pages.
+    if (top) layer.current?.removeAttribute('inert');
+    else layer.current?.setAttribute('inert', '');
+  }, [top]);
+  return (
+    <Box
+      ref={layer}
+      data-page-layer={top ? 'top' : 'below'}
+      aria-hidden={!top}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        visibility: top ? 'visible' : 'hidden',
+        '@keyframes page-enter': {
+          from: { transform: 'translateY(4%)', opacity: 0 },
+          to: { transform: 'none', opacity: 1 },
+        },
+        animation: animate ? 'page-enter 220ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

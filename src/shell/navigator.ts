@@ -1,0 +1,167 @@
+// A stack of named pages and unnamed overlays, kept in step with the session history so the
+// phone's and the browser's back button pop the top of the stack.
+import { StateHolder } from '../core/state-holder.ts';
+import type { HistoryEntryState, SessionHistory } from '../platform/history.ts';
+import type { RouteInfo, RouteObserver } from '../platform/route-observer.ts';
+
+export interface StackEntry extends RouteInfo {
+  readonly key: string;
+  readonly depth: number;
+  /** Called when the entry is popped by back; overlays close themselves here. */
+  readonly onPopped?: () => void;
+}
+
+export interface OverlayHandle {
+  /** Removes the overlay's entry when the overlay closed by itself (a tap outside, a choice). */
+  close(): void;
+}
+
+/** What screens need of a navigator: push a page by name, pop the top. */
+export interface RouteNavigator {
+  push(name: string): void;
+  /** Pops the top entry; resolves once it is gone. */
+  pop(): Promise<void>;
+  readonly canPop: boolean;
+}
+
+export class Navigator implements RouteNavigator {
+  readonly stack: StateHolder<{ readonly entries: readonly StackEntry[] }>;
+  private readonly pendingPops: (() => void)[] = [];
+  private nextKey = 1;
+  private unlisten: (() => void) | undefined;
+
+  constructor(
+    private readonly history: SessionHistory,
+    private readonly observers: readonly RouteObserver[],
+    private readonly initialRoute: string,
+  ) {
+    this.stack = new StateHolder({ entries: [] as readonly StackEntry[] });
+  }
+
+  get entries(): readonly StackEntry[] {
+    return this.stack.value.entries;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /**
+   * Opens the initial route as the only page. A page reloaded or opened by a link to another
+   * route gets that route on top, so back still leads to the initial page.
+   */
+  start(): void {
+    const existing = this.history.state();
+    const path = this.history.initialPath();
+    const linked = path === '' ? undefined : `/${path}`;
+    const first = this.makeEntry(this.initialRoute, 0);
+    if (linked === undefined || linked === this.initialRoute) {
+      this.setEntries([first]);
+      this.history.replace(this.stateOf(first), '');
+      this.notifyPush(first, undefined);
+    } else {
+      const depth = existing && existing.name === linked && existing.depth > 0 ? existing.depth : 1;
+      const top = this.makeEntry(linked, depth);
+      this.setEntries([first, top]);
+      if (depth === 1 && !existing) {
+        this.history.replace(this.stateOf(first), '');
+        this.history.push(this.stateOf(top), linked);
+      } else {
+        this.history.replace(this.stateOf(top), linked);
+      }
+      this.notifyPush(first, undefined);
+      this.notifyPush(top, first);
+    }
+    this.unlisten = this.history.listen((state) => this.onHistory(state));
+  }
+
+  push(name: string): void {
+    const below = this.top;
+    const entry = this.makeEntry(name, (below?.depth ?? -1) + 1);
+    this.setEntries([...this.entries, entry]);
+    this.history.push(this.stateOf(entry), name === this.initialRoute ? '' : name);
+    this.notifyPush(entry, below);
+  }
+
+  /** An unnamed entry (drawer, dialog, menu) that back closes. */
+  pushOverlay(onPopped: () => void): OverlayHandle {
+    const below = this.top;
+    const entry = this.makeEntry(undefined, (below?.depth ?? -1) + 1, onPopped);
+    this.setEntries([...this.entries, entry]);
+    this.history.push(this.stateOf(entry), undefined);
+    this.notifyPush(entry, below);
+    return {
+      close: () => {
+        if (this.top?.key === entry.key) void this.pop();
+        else if (this.entries.some((e) => e.key === entry.key)) {
+          // Closed while something sits above it: drop it quietly, its history entry stays
+          // behind and is skipped when back reaches it.
+          this.setEntries(this.entries.filter((e) => e.key !== entry.key));
+        }
+      },
+    };
+  }
+
+  pop(): Promise<void> {
+    if (!this.canPop) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.pendingPops.push(resolve);
+      this.history.back();
+    });
+  }
+
+  dispose(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this.stack.close();
+  }
+
+  private onHistory(state: HistoryEntryState | undefined): void {
+    const depth = state?.depth ?? 0;
+    while (this.entries.length > 1 && (this.top?.depth ?? 0) > depth) {
+      const popped = this.top;
+      this.setEntries(this.entries.slice(0, -1));
+      if (popped) {
+        popped.onPopped?.();
+        this.notifyPop(popped, this.top);
+      }
+    }
+    const top = this.top;
+    if (top && top.depth < depth && state?.name !== undefined) {
+      // Forward, or back into an entry from before a reload: show what history holds.
+      const entry = this.makeEntry(state.name, depth);
+      this.setEntries([...this.entries, entry]);
+      this.notifyPush(entry, top);
+    } else if (top && top.depth < depth && state?.name === undefined) {
+      // An overlay's leftover entry: there is nothing to show, so step over it.
+      this.history.back();
+      return;
+    }
+    for (const resolve of this.pendingPops.splice(0)) resolve();
+  }
+
+  private makeEntry(name: string | undefined, depth: number, onPopped?: () => void): StackEntry {
+    const key = `e${this.nextKey++}`;
+    return onPopped ? { name, depth, key, onPopped } : { name, depth, key };
+  }
+
+  private stateOf(entry: StackEntry): HistoryEntryState {
+    return { depth: entry.depth, name: entry.name, key: entry.key };
+  }
+
+  private setEntries(entries: readonly StackEntry[]): void {
+    this.stack.emit({ entries });
+  }
+
+  private notifyPush(route: StackEntry, previous: StackEntry | undefined): void {
+    for (const observer of this.observers) observer.didPush(route, previous);
+  }
+
+  private notifyPop(route: StackEntry, previous: StackEntry | undefined): void {
+    for (const observer of this.observers) observer.didPop(route, previous);
+  }
+}

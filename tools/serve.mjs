@@ -1,0 +1,193 @@
+// A small static server for the built app: single-page fallback, byte ranges for audio seeking,
+// long caching for hashed files and security headers. Node built-ins only, so `npm start` can
+// serve before anything else is known to work.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.mp3': 'audio/mpeg',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** The policy for the app's page; the build may widen connect-src for the configured services. */
+export function contentSecurityPolicy(root) {
+  const extra = resolve(root, 'csp.json');
+  let connect = ["'self'"];
+  if (existsSync(extra)) {
+    try {
+      const parsed = JSON.parse(readFileSync(extra, 'utf8'));
+      if (Array.isArray(parsed.connectSrc)) connect = parsed.connectSrc.map(String);
+    } catch {
+      // A damaged file keeps the strictest policy.
+    }
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The UI toolkit writes its styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    `connect-src ${connect.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function securityHeaders(csp) {
+  return {
+    'Content-Security-Policy': csp,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+  };
+}
+
+export function createAppServer(rootDir) {
+  const root = resolve(rootDir);
+  const csp = contentSecurityPolicy(root);
+  return createServer((request, response) => {
+    const headers = securityHeaders(csp);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let pathname;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      response.writeHead(400, headers).end('Bad request');
+      return;
+    }
+    const candidate = normalize(join(root, pathname));
+    if (candidate !== root && !candidate.startsWith(root + sep)) {
+      response.writeHead(403, headers).end('Forbidden');
+      return;
+    }
+    let file = candidate;
+    let stats = statOrUndefined(file);
+    if (stats?.isDirectory()) {
+      file = join(file, 'index.html');
+      stats = statOrUndefined(file);
+    }
+    if (!stats?.isFile()) {
+      if (extname(pathname) !== '') {
+        response.writeHead(404, { ...headers, 'Content-Type': types['.txt'] }).end('Not found');
+        return;
+      }
+      // Any route of the app is answered with the app's page.
+      file = join(root, 'index.html');
+      stats = statOrUndefined(file);
+      if (!stats) {
+        response.writeHead(500, headers).end('The app has not been built');
+        return;
+      }
+    }
+    const type = types[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file.split(sep).join('/'));
+    const cache =
+      file.endsWith('index.html') || file.endsWith('sw.js')
+        ? 'no-cache'
+        : hashed
+          ? 'public, max-age=31536000, immutable'
+          : 'public, max-age=3600';
+    const base = {
+      ...headers,
+      'Content-Type': type,
+      'Cache-Control': cache,
+      'Accept-Ranges': 'bytes',
+      'Last-Modified': stats.mtime.toUTCString(),
+    };
+    const range = parseRange(request.headers.range, stats.size);
+    if (range === 'invalid') {
+      response.writeHead(416, { ...base, 'Content-Range': `bytes */${stats.size}` }).end();
+      return;
+    }
+    if (range) {
+      response.writeHead(206, {
+        ...base,
+        'Content-Range': `bytes ${range.start}-${range.end}/${stats.size}`,
+        'Content-Length': range.end - range.start + 1,
+      });
+      if (request.method === 'HEAD') return void response.end();
+      createReadStream(file, range).pipe(response);
+      return;
+    }
+    response.writeHead(200, { ...base, 'Content-Length': stats.size });
+    if (request.method === 'HEAD') return void response.end();
+    createReadStream(file).pipe(response);
+  });
+}
+
+function statOrUndefined(path) {
+  try {
+    return statSync(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/** One "bytes=" range; several ranges are answered whole, as servers may. */
+export function parseRange(header, size) {
+  if (typeof header !== 'string') return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined;
+  const [, from, to] = match;
+  if (from === '' && to === '') return 'invalid';
+  let start;
+  let end;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0) return 'invalid';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(from);
+    end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  }
+  if (start >= size || start > end) return 'invalid';
+  return { start, end };
+}
+
+export function listen(server, port, host = '127.0.0.1') {
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolvePromise(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const portArg = args.indexOf('--port');
+  const port = Number(portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? 4173));
+  const dir = resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist');
+  const server = createAppServer(dir);
+  const actual = await listen(server, port);
+  console.log(`Serving ${dir} at http://127.0.0.1:${actual}/`);
+}

@@ -1,0 +1,106 @@
+// `npm test`: installs what is missing, then runs every check and ends with one summary line.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './build.mjs';
+import { bin, ensureChromium, ensureDependencies, projectRoot, run } from './setup.mjs';
+
+const reports = join(projectRoot, '.cache', 'test-reports');
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function check(name, command, args, env = {}) {
+  console.log(`\n▶ ${name}`);
+  const status = run(command, args, { env: { ...process.env, ...env } });
+  if (status === 0) passed += 1;
+  else {
+    failed += 1;
+    failures.push(name);
+  }
+  return status === 0;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Counts a test runner's results from its JSON report; a missing report counts as one failure. */
+function tests(name, command, args, reportPath, count, env = {}) {
+  console.log(`\n▶ ${name}`);
+  rmSync(reportPath, { force: true });
+  const status = run(command, args, { env: { ...process.env, ...env } });
+  const report = existsSync(reportPath) ? readJson(reportPath) : undefined;
+  const counted = report ? count(report) : undefined;
+  if (!counted) {
+    failed += 1;
+    failures.push(`${name} (no report)`);
+    return;
+  }
+  passed += counted.passed;
+  failed += counted.failed;
+  if (counted.failed > 0 || status !== 0) {
+    failures.push(name);
+    if (counted.failed === 0) failed += 1; // the runner failed outside any test
+  }
+}
+
+try {
+  ensureDependencies();
+  const chromium = ensureChromium();
+  mkdirSync(reports, { recursive: true });
+
+  check('Type check', bin('tsc'), ['--noEmit', '-p', '.']);
+  check('Lint', bin('eslint'), ['--max-warnings', '0', '.']);
+  check('Format', bin('prettier'), ['--check', '--log-level', 'warn', '.']);
+
+  const vitestReport = join(reports, 'vitest.json');
+  tests(
+    'Unit tests',
+    bin('vitest'),
+    ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
+    vitestReport,
+    (r) => ({
+      passed: r.numPassedTests ?? 0,
+      failed: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0),
+    }),
+  );
+
+  console.log('\n▶ Production build');
+  let built = true;
+  try {
+    buildApp();
+    passed += 1;
+  } catch (error) {
+    built = false;
+    failed += 1;
+    failures.push('Production build');
+    console.error(error instanceof Error ? error.message : error);
+  }
+
+  if (built) {
+    const e2eReport = join(reports, 'playwright.json');
+    tests(
+      'Browser tests',
+      bin('playwright'),
+      ['test'],
+      e2eReport,
+      (r) => ({
+        passed: (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
+        failed: r.stats?.unexpected ?? 0,
+      }),
+      { CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+    );
+  }
+} catch (error) {
+  failed += 1;
+  failures.push('Set-up');
+  console.error(error instanceof Error ? error.message : error);
+}
+
+if (failures.length > 0) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);
