@@ -29,6 +29,7 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
       environment: 'jsdom',
       restoreMocks: true,
+      setupFiles: ['src/test-support/setup.ts'],
     },
   };
 });

@@ -1,0 +1,21 @@
+import { expect, type Page } from '@playwright/test';
+import { catalog, dashboardRoute } from '../src/config/catalog.ts';
+
+export { catalog, dashboardRoute };
+
+/** The page's URL path for a route: the dashboard is the app's start page. */
+export const pathOf = (route: string): string => (route === dashboardRoute ? '/' : route);
+
+/** The title in the visible page's app bar. */
+export const appBarTitle = (page: Page) => topPage(page).locator('header h1');
+
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(path);
+  await expect(page.locator('[data-page-layer="top"]')).toBeVisible();
+  expect(errors).toEqual([]);
+}
+
+/** The visible page's frame. */
+export const topPage = (page: Page) => page.locator('[data-page-layer="top"]');
