@@ -132,6 +132,11 @@ export default tseslint.config(
     },
   },
   {
+    // Tests reach across layers to wire fakes in.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
     rules: { 'no-restricted-globals': ['error', ...restrictedGlobals] },

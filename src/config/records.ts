@@ -34,8 +34,9 @@ export function audioSourceTypeText(type: AudioSourceType): string {
 }
 
 export interface TrackMetadata {
-  readonly title: string;
-  readonly subtitle: string;
+  /** Absent: the file name stands in. */
+  readonly title?: string;
+  readonly subtitle?: string;
   readonly artwork?: Uint8Array;
 }
 

@@ -72,9 +72,6 @@ export function validateConfig(config: AppConfig): ConfigProblem[] {
         } else if (track.sourceType === AudioSourceType.network && !isHttpUrl(track.source)) {
           report(record, `${field}.source`, `"${track.source}" is not an http(s) address`);
         }
-        if (track.metadata.title.trim() === '') {
-          report(record, `${field}.metadata.title`, 'a track needs a title');
-        }
       });
     }
     if (activity.kind === 'dashboard') {

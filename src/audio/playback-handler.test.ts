@@ -1,0 +1,323 @@
+import { describe, expect, it } from 'vitest';
+import { EnginePlaybackError } from '../platform/audio-engine.ts';
+import type { RepeatMode } from '../platform/media-session.ts';
+import { FakeEngine, FakeMediaSession, item, items, settle } from '../test-support/fake-audio.ts';
+import type { ErrorRecord } from './error-record.ts';
+import {
+  PlaybackHandler,
+  PlaybackHandlerHolder,
+  startPlaybackService,
+} from './playback-handler.ts';
+
+async function makeHandler(count = 5, initialIndex?: number, engine = new FakeEngine()) {
+  const handler = new PlaybackHandler(initialIndex, items(count), {
+    createEngine: () => engine,
+    platform: 'web',
+  });
+  await handler.ready;
+  const errors: ErrorRecord[] = [];
+  handler.errors.subscribe((record) => errors.push(record));
+  return { handler, engine, errors };
+}
+
+describe('PlaybackHandler start', () => {
+  it('publishes the items, loads them as one playlist and follows the engine', async () => {
+    const { handler, engine } = await makeHandler(3);
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 1', 'Song 2', 'Song 3']);
+    expect(engine.children.map((c) => c.uri)).toEqual(items(3).map((i) => i.id));
+    expect(engine.children[0]?.tag).toBe(handler.queue.getValue()[0]);
+    engine.moveTo(1);
+    expect(handler.mediaItem.getValue()?.title).toBe('Song 2');
+  });
+
+  it.each([
+    { count: 5, initial: 9, refused: [], attempts: ['setPlaylist(9)', 'setPlaylist(0)'] },
+    {
+      count: 5,
+      initial: undefined,
+      refused: [undefined, 0, 1],
+      attempts: ['setPlaylist(none)', 'setPlaylist(0)', 'setPlaylist(1)', 'setPlaylist(2)'],
+    },
+    {
+      count: 5,
+      initial: undefined,
+      refused: [undefined, 0, 1, 2, 3, 4],
+      attempts: ['setPlaylist(none)', 0, 1, 2, 3, 4].map((k) =>
+        typeof k === 'number' ? `setPlaylist(${k})` : k,
+      ),
+    },
+    {
+      count: 9,
+      initial: undefined,
+      refused: [undefined, 0, 1, 2, 3, 4, 5, 6],
+      attempts: ['setPlaylist(none)', ...[0, 1, 2, 3, 4, 5].map((k) => `setPlaylist(${k})`)],
+    },
+    {
+      count: 2,
+      initial: 7,
+      refused: [0, 1],
+      attempts: ['setPlaylist(7)', 'setPlaylist(0)', 'setPlaylist(1)'],
+    },
+  ])(
+    'retries a refused playlist of $count from the first indices, silently',
+    async ({ count, initial, refused, attempts }) => {
+      const engine = new FakeEngine();
+      for (const index of refused) engine.refusedIndices.add(index);
+      const { errors } = await makeHandler(count, initial, engine);
+      expect(engine.calls).toEqual(attempts);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('reports a playlist it cannot build as a "Player Error"', async () => {
+    const engine = new FakeEngine();
+    const handler = new PlaybackHandler(undefined, [item(1, { id: 'not a uri' })], {
+      createEngine: () => engine,
+      platform: 'web',
+    });
+    await handler.ready;
+    const errors: ErrorRecord[] = [];
+    handler.errors.subscribe((record) => errors.push(record));
+    expect(errors).toEqual([
+      {
+        title: 'Player Error',
+        message: 'An error has occurred while trying to set Audios Source...',
+      },
+    ]);
+    expect(engine.calls).toEqual([]);
+  });
+});
+
+describe('PlaybackHandler playback state', () => {
+  it('shows Previous, Play or Pause, Stop and Next, compact 0, 1 and 3', async () => {
+    const { handler, engine } = await makeHandler();
+    engine.event({ processingState: 'ready' });
+    const paused = handler.playbackState.getValue();
+    expect(paused.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+    expect(paused.compactActionIndices).toEqual([0, 1, 3]);
+    expect(paused.systemActions).toEqual(['seek']);
+    await handler.play();
+    const playing = handler.playbackState.getValue();
+    expect(playing.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+    expect(playing).toMatchObject({ playing: true, processingState: 'ready', queueIndex: 0 });
+  });
+
+  it.each([
+    ['idle', 'off', false, 'idle', 'none', 'none'],
+    ['buffering', 'one', false, 'buffering', 'one', 'none'],
+    ['completed', 'all', true, 'completed', 'all', 'all'],
+  ] as const)(
+    'maps %s / loop %s / shuffle %s',
+    async (processing, loop, shuffle, expectedProcessing, expectedRepeat, expectedShuffle) => {
+      const { handler, engine } = await makeHandler();
+      engine.loopModes.next(loop);
+      engine.shuffleModes.next(shuffle);
+      engine.speeds.next(1.5);
+      engine.positions.next(4200);
+      engine.event({ processingState: processing });
+      expect(handler.playbackState.getValue()).toMatchObject({
+        processingState: expectedProcessing,
+        repeatMode: expectedRepeat,
+        shuffleMode: expectedShuffle,
+        speed: 1.5,
+        updatePosition: 4200,
+      });
+    },
+  );
+
+  it.each([
+    ['none', 'off'],
+    ['one', 'one'],
+    ['all', 'all'],
+    ['group', 'all'],
+  ] as [RepeatMode, string][])('sets repeat mode %s as loop mode %s', async (mode, loop) => {
+    const { handler, engine } = await makeHandler();
+    await handler.setRepeatMode(mode);
+    await settle();
+    expect(engine.loopMode).toBe(loop);
+  });
+});
+
+describe('PlaybackHandler queue', () => {
+  it('plays and publishes in shuffle order', async () => {
+    const { handler, engine } = await makeHandler(4);
+    await handler.setShuffleMode('all');
+    expect(engine.calls.slice(-2)).toEqual(['shuffle', 'setShuffleModeEnabled(true)']);
+    // The fake's shuffle order is [3, 2, 1, 0].
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual([
+      'Song 4',
+      'Song 3',
+      'Song 2',
+      'Song 1',
+    ]);
+
+    await handler.skipToQueueItem(1);
+    expect(engine.calls.at(-1)).toBe('seek(0, 2)');
+    // What the notification shows is what plays: child 2 is "Song 3", queue position 1.
+    expect(handler.mediaItem.getValue()?.title).toBe('Song 3');
+
+    await handler.setShuffleMode('none');
+    expect(engine.calls.at(-1)).toBe('setShuffleModeEnabled(false)');
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual([
+      'Song 1',
+      'Song 2',
+      'Song 3',
+      'Song 4',
+    ]);
+  });
+
+  it.each([-1, 5, 1.5])('ignores skip to queue item %s', async (index) => {
+    const { handler, engine } = await makeHandler(5);
+    const before = engine.calls.length;
+    await handler.skipToQueueItem(index);
+    expect(engine.calls.length).toBe(before);
+  });
+
+  it('adds and removes queue items in place', async () => {
+    const { handler, engine } = await makeHandler(2);
+    await handler.addQueueItem(item(9));
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 1', 'Song 2', 'Song 9']);
+    await handler.removeQueueItemAt(0);
+    await settle();
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 2', 'Song 9']);
+    expect(engine.calls.slice(-2)).toEqual(['appendChild', 'removeChild(0)']);
+  });
+
+  it.each([
+    { name: 'rewind at 4 s', position: 4_000, duration: 60_000, action: 'rewind', to: 0 },
+    { name: 'rewind at 30 s', position: 30_000, duration: 60_000, action: 'rewind', to: 20_000 },
+    {
+      name: 'fast forward near the end',
+      position: 55_000,
+      duration: 60_000,
+      action: 'fastForward',
+      to: 60_000,
+    },
+    {
+      name: 'fast forward, length unknown',
+      position: 5_000,
+      duration: undefined,
+      action: 'fastForward',
+      to: 15_000,
+    },
+  ] as const)('seeks relative: $name', async ({ position, duration, action, to }) => {
+    const { handler, engine } = await makeHandler();
+    engine.positions.next(position);
+    engine.durations.next(duration);
+    await handler[action]();
+    await settle();
+    expect(engine.calls.at(-1)).toBe(`seek(${to})`);
+  });
+});
+
+describe('PlaybackHandler failures', () => {
+  const failure = () => new EnginePlaybackError('decode', 'bad file', 1);
+
+  it('reports the first track failure only, until the broken track is dropped', async () => {
+    const { handler, engine, errors } = await makeHandler(3);
+    engine.playbackErrors.next(failure());
+    engine.playbackErrors.next(failure());
+    expect(errors.map((e) => e.title)).toEqual(['Track Error']);
+    expect(errors[0]?.message).toBe('An error has occurred while trying to play audio tack');
+
+    await handler.customAction('handleError', { error: errors[0] });
+    engine.playbackErrors.next(failure());
+    expect(errors.map((e) => e.title)).toEqual(['Track Error', 'Track Error']);
+  });
+
+  it('drops the broken track and goes on with the next one', async () => {
+    const { handler, engine } = await makeHandler(3);
+    await handler.play();
+    engine.moveTo(1);
+    await handler.customAction('handleError', { error: failure() });
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 1', 'Song 3']);
+    expect(engine.calls.slice(-3)).toEqual(['removeChild(1)', 'seek(0, 1)', 'play']);
+  });
+
+  it.each([
+    ['a record of another kind', { title: 'Player Error', message: 'x' }],
+    ['a text', 'oops'],
+    ['nothing', undefined],
+  ])('leaves the queue alone for %s', async (_what, error) => {
+    const { handler, engine } = await makeHandler(3);
+    await handler.customAction('handleError', { error });
+    expect(handler.queue.getValue()).toHaveLength(3);
+    expect(engine.calls).not.toContain('removeChild(0)');
+  });
+});
+
+describe('PlaybackHandler custom actions', () => {
+  it('"dispose" releases the engine, stops following it and goes idle', async () => {
+    const { handler, engine } = await makeHandler();
+    engine.event({ processingState: 'ready' });
+    await handler.customAction('dispose');
+    expect(engine.calls.at(-1)).toBe('dispose');
+    await settle();
+    expect(handler.playbackState.getValue().processingState).toBe('idle');
+    engine.event({ processingState: 'ready' });
+    engine.moveTo(2);
+    expect(handler.playbackState.getValue().processingState).toBe('idle');
+    expect(handler.mediaItem.getValue()?.title).toBe('Song 1');
+  });
+
+  it('"loadBackgroundImage" gives the playing item its picture', async () => {
+    const { handler, engine } = await makeHandler(3);
+    engine.moveTo(2);
+    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/cover.jpg' });
+    expect(handler.mediaItem.getValue()).toMatchObject({
+      title: 'Song 3',
+      artUri: 'file:///tmp/cover.jpg',
+    });
+    expect(handler.queue.getValue()[2]?.artUri).toBe('file:///tmp/cover.jpg');
+    expect(handler.queue.getValue()[1]?.artUri).toBeUndefined();
+  });
+
+  it('"loadBackgroundImage" without a current track changes nothing', async () => {
+    const { handler, engine } = await makeHandler(3);
+    engine.moveTo(undefined);
+    const queue = handler.queue.getValue();
+    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/cover.jpg' });
+    expect(handler.queue.getValue()).toBe(queue);
+  });
+
+  it('ignores unknown actions', async () => {
+    const { handler, engine } = await makeHandler();
+    const before = [...engine.calls];
+    await expect(handler.customAction('explode', {})).resolves.toBeUndefined();
+    expect(engine.calls).toEqual(before);
+  });
+});
+
+describe('starting the service', () => {
+  it('starts a handler for the items with the service settings, and the holder stops the old one', async () => {
+    const service = new FakeMediaSession();
+    const engines: FakeEngine[] = [];
+    const deps = {
+      createEngine: () => {
+        const engine = new FakeEngine();
+        engines.push(engine);
+        return engine;
+      },
+      platform: 'web' as const,
+      applicationId: 'com.brenmoorapps.tunesoffline',
+    };
+    const holder = new PlaybackHandlerHolder();
+    const first = await startPlaybackService(service, deps, undefined, items(2));
+    holder.setHandler(first);
+    const second = await startPlaybackService(service, deps, undefined, items(3));
+    holder.setHandler(second);
+    await settle();
+
+    expect(service.handler).toBe(second);
+    expect(holder.handler).toBe(second);
+    expect(engines[0]?.calls).toContain('stop');
+    expect(engines[1]?.calls).not.toContain('stop');
+    expect(service.configs[0]).toMatchObject({
+      androidNotificationChannelId: 'com.brenmoorapps.tunesoffline',
+      androidNotificationChannelName: 'Audio Service Demo',
+      androidNotificationIcon: 'mipmap/ic_launcher',
+      fastForwardInterval: 10_000,
+      rewindInterval: 10_000,
+    });
+  });
+});

@@ -1,0 +1,394 @@
+// The handler behind the media session: it plays one playlist on its own engine and publishes
+// what the notification, the lock screen and the player screens show.
+import { ReplaySubject, type Subscription } from 'rxjs';
+import {
+  EnginePlaybackError,
+  type AudioEngine,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+  type SequenceState,
+  type UriSource,
+} from '../platform/audio-engine.ts';
+import { debugLog } from '../platform/debug-log.ts';
+import type { MediaItem } from '../platform/media-item.ts';
+import {
+  BaseMediaSessionHandler,
+  type AudioProcessingState,
+  type MediaControl,
+  type MediaSessionConfig,
+  type MediaSessionService,
+  type RepeatMode,
+  type ShuffleMode,
+} from '../platform/media-session.ts';
+import { playerError, trackError, type ErrorRecord } from './error-record.ts';
+
+export interface PlaybackHandlerDependencies {
+  readonly createEngine: () => AudioEngine;
+  readonly platform: 'web' | 'android' | 'ios';
+}
+
+export const previousControl: MediaControl = {
+  action: 'skipToPrevious',
+  label: 'Previous',
+  icon: 'drawable/audio_service_skip_previous',
+};
+export const playControl: MediaControl = {
+  action: 'play',
+  label: 'Play',
+  icon: 'drawable/audio_service_play_arrow',
+};
+export const pauseControl: MediaControl = {
+  action: 'pause',
+  label: 'Pause',
+  icon: 'drawable/audio_service_pause',
+};
+export const stopControl: MediaControl = {
+  action: 'stop',
+  label: 'Stop',
+  icon: 'drawable/audio_service_stop',
+};
+export const nextControl: MediaControl = {
+  action: 'skipToNext',
+  label: 'Next',
+  icon: 'drawable/audio_service_skip_next',
+};
+
+export const processingStateOf: Readonly<Record<ProcessingState, AudioProcessingState>> = {
+  idle: 'idle',
+  loading: 'loading',
+  buffering: 'buffering',
+  ready: 'ready',
+  completed: 'completed',
+};
+
+export const repeatModeOf: Readonly<Record<LoopMode, RepeatMode>> = {
+  off: 'none',
+  one: 'one',
+  all: 'all',
+};
+
+export const loopModeOf: Readonly<Record<RepeatMode, LoopMode>> = {
+  none: 'off',
+  one: 'one',
+  all: 'all',
+  group: 'all',
+};
+
+const seekStep = 10_000;
+const maxRetryIndex = 5;
+
+/** Failures of the engine itself, as opposed to records made for the listener. */
+function isPlaybackFailure(value: unknown): boolean {
+  return value instanceof EnginePlaybackError;
+}
+
+export class PlaybackHandler extends BaseMediaSessionHandler {
+  readonly engine: AudioEngine;
+  /** Failures for the listener; holds only the latest record, for late subscribers too. */
+  readonly errors = new ReplaySubject<ErrorRecord>(1);
+  /** Settles once the playlist is loaded and the engine's streams are followed. */
+  readonly ready: Promise<void>;
+  private playlist: UriSource[] = [];
+  private trackErrorArmed = true;
+  private readonly subscriptions: Subscription[] = [];
+  private disposed = false;
+
+  constructor(
+    private readonly initialIndex: number | undefined,
+    private readonly initialItems: readonly MediaItem[],
+    private readonly deps: PlaybackHandlerDependencies,
+  ) {
+    super();
+    this.engine = deps.createEngine();
+    this.ready = this.initialise();
+  }
+
+  private async initialise(): Promise<void> {
+    this.queue.next(this.initialItems);
+    await this.loadPlaylist();
+    if (this.disposed) return;
+    const { engine } = this;
+    this.subscriptions.push(
+      engine.playbackEvents.subscribe((event) => this.publishPlaybackState(event)),
+      engine.currentIndexes.subscribe((index) => this.publishCurrentItem(index)),
+      engine.sequenceStates.subscribe((state) => this.publishQueue(state)),
+      engine.playbackErrors.subscribe(() => this.reportTrackError()),
+    );
+  }
+
+  private sourceFor(item: MediaItem): UriSource {
+    // The web engine plays app files and network files alike; the native build caches network ones.
+    if (this.deps.platform === 'android' && !item.id.startsWith('asset')) {
+      return { uri: item.id, tag: item };
+    }
+    return { uri: new URL(item.id).href, tag: item };
+  }
+
+  private async loadPlaylist(): Promise<void> {
+    let children: UriSource[];
+    try {
+      children = this.queue.getValue().map((item) => this.sourceFor(item));
+    } catch (error) {
+      debugLog(`Could not build the playlist: ${String(error)}`);
+      this.errors.next(playerError);
+      return;
+    }
+    this.playlist = children;
+    try {
+      await this.engine.setPlaylist(children, this.initialIndex);
+      return;
+    } catch (error) {
+      debugLog(`Setting the playlist failed: ${String(error)}`);
+    }
+    // Start at the first child that can be set, trying the first few.
+    for (let k = 0; ; k += 1) {
+      try {
+        await this.engine.setPlaylist(children, k);
+        return;
+      } catch {
+        if (!(k < maxRetryIndex && k + 1 < children.length)) return;
+      }
+    }
+  }
+
+  private publishPlaybackState(event: PlaybackEvent): void {
+    const { engine } = this;
+    const playing = engine.playing;
+    this.playbackState.next({
+      ...this.playbackState.getValue(),
+      controls: [previousControl, playing ? pauseControl : playControl, stopControl, nextControl],
+      systemActions: ['seek'],
+      compactActionIndices: [0, 1, 3],
+      processingState: processingStateOf[event.processingState],
+      repeatMode: repeatModeOf[engine.loopMode],
+      shuffleMode: engine.shuffleModeEnabled ? 'all' : 'none',
+      playing,
+      updatePosition: engine.position,
+      bufferedPosition: engine.bufferedPosition,
+      speed: engine.speed,
+      updateTime: event.updateTime,
+      queueIndex: event.currentIndex,
+    });
+  }
+
+  /** Position in the published queue of the engine's child `index`. */
+  private queuePositionOf(childIndex: number): number {
+    if (!this.engine.shuffleModeEnabled) return childIndex;
+    // The queue is in shuffle order, so the playing child sits where the order names it.
+    return this.engine.shuffleIndices.indexOf(childIndex);
+  }
+
+  private publishCurrentItem(index: number | undefined): void {
+    const queue = this.queue.getValue();
+    if (index === undefined || queue.length === 0) return;
+    const item = queue[this.queuePositionOf(index)];
+    if (item) this.mediaItem.next(item);
+  }
+
+  private publishQueue(state: SequenceState | undefined): void {
+    const sequence = state?.effectiveSequence;
+    if (!sequence || sequence.length === 0) return;
+    this.queue.next(sequence.map((child) => child.tag));
+  }
+
+  private reportTrackError(): void {
+    if (!this.trackErrorArmed) return;
+    this.trackErrorArmed = false;
+    this.errors.next(trackError);
+  }
+
+  override async play(): Promise<void> {
+    await this.engine.play();
+  }
+
+  override async pause(): Promise<void> {
+    await this.engine.pause();
+  }
+
+  override async stop(): Promise<void> {
+    await this.engine.stop();
+    await super.stop();
+  }
+
+  override async seek(position: number): Promise<void> {
+    await this.engine.seek(position);
+  }
+
+  override async skipToNext(): Promise<void> {
+    await this.engine.seekToNext();
+  }
+
+  override async skipToPrevious(): Promise<void> {
+    await this.engine.seekToPrevious();
+  }
+
+  override async skipToQueueItem(index: number): Promise<void> {
+    const queue = this.queue.getValue();
+    if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
+    const child = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
+    if (child === undefined) return;
+    this.engine.seek(0, child).catch(ignore);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    await this.engine.setSpeed(speed);
+  }
+
+  override async setRepeatMode(mode: RepeatMode): Promise<void> {
+    this.engine.setLoopMode(loopModeOf[mode]).catch(ignore);
+  }
+
+  override async setShuffleMode(mode: ShuffleMode): Promise<void> {
+    if (mode === 'none') {
+      await this.engine.setShuffleModeEnabled(false);
+      return;
+    }
+    await this.engine.shuffle();
+    await this.engine.setShuffleModeEnabled(true);
+  }
+
+  async addQueueItem(item: MediaItem): Promise<void> {
+    const child = this.sourceFor(item);
+    await this.engine.appendChild(child);
+    this.playlist.push(child);
+    this.queue.next([...this.queue.getValue(), item]);
+  }
+
+  async removeQueueItemAt(index: number): Promise<void> {
+    const queue = this.queue.getValue();
+    if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
+    this.engine.removeChild(index).catch(ignore);
+    this.playlist.splice(index, 1);
+    this.queue.next(queue.filter((_, i) => i !== index));
+  }
+
+  override async rewind(): Promise<void> {
+    void this.relativeSeek(-seekStep);
+  }
+
+  override async fastForward(): Promise<void> {
+    void this.relativeSeek(seekStep);
+  }
+
+  private async relativeSeek(offset: number): Promise<void> {
+    let position = Math.max(0, this.engine.position + offset);
+    const duration = this.engine.duration;
+    // Without a known length only the start bounds the seek.
+    if (duration !== undefined && position > duration) position = duration;
+    await this.engine.seek(position).catch(ignore);
+  }
+
+  override async customAction(
+    name: string,
+    extras?: Readonly<Record<string, unknown>>,
+  ): Promise<unknown> {
+    if (name === 'dispose') {
+      await this.dispose();
+    } else if (name === 'loadBackgroundImage') {
+      this.loadBackgroundImage(extras?.['path']);
+    } else if (name === 'handleError') {
+      await this.handleError(extras?.['error']);
+    }
+    return undefined;
+  }
+
+  private async dispose(): Promise<void> {
+    this.disposed = true;
+    await this.engine.dispose();
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    void super.stop();
+  }
+
+  private loadBackgroundImage(path: unknown): void {
+    if (typeof path !== 'string') return;
+    const index = this.engine.playbackEvent.currentIndex;
+    const queue = this.queue.getValue();
+    if (index === undefined || queue.length === 0) return;
+    const position = this.queuePositionOf(index);
+    const item = queue[position];
+    if (!item) return;
+    const withArtwork: MediaItem = { ...item, artUri: path };
+    this.queue.next(queue.map((existing, i) => (i === position ? withArtwork : existing)));
+    this.mediaItem.next(withArtwork);
+  }
+
+  /**
+   * Drops the track that failed and goes on with the next one, so one broken file never stops
+   * the playlist. The controller forwards the listener's "Track Error" record, which stands for
+   * such a failure, so it is acted on as well as the engine's own failure.
+   */
+  private async handleError(error: unknown): Promise<void> {
+    const isTrackFailure =
+      isPlaybackFailure(error) ||
+      (typeof error === 'object' &&
+        error !== null &&
+        (error as ErrorRecord).title === trackError.title);
+    if (!isTrackFailure) return;
+    const index = this.engine.currentIndex;
+    if (index === undefined || this.playlist.length === 0) return;
+    const wasPlaying = this.engine.playing;
+    const position = this.queuePositionOf(index);
+    await this.engine.removeChild(index).catch(ignore);
+    this.playlist.splice(index, 1);
+    const queue = this.queue.getValue();
+    this.queue.next(queue.filter((_, i) => i !== position));
+    this.trackErrorArmed = true;
+    if (this.playlist.length === 0) {
+      await this.engine.pause().catch(ignore);
+      return;
+    }
+    const next = Math.min(index, this.playlist.length - 1);
+    await this.engine.seek(0, next).catch(ignore);
+    if (wasPlaying) await this.engine.play().catch(ignore);
+  }
+}
+
+function ignore(error: unknown): void {
+  debugLog(`Playback command failed: ${String(error)}`);
+}
+
+/** The service settings for every start of a playlist. */
+export function playbackServiceConfig(applicationId: string): MediaSessionConfig {
+  return {
+    androidResumeOnClick: true,
+    androidNotificationChannelId: applicationId,
+    androidNotificationChannelName: 'Audio Service Demo',
+    androidNotificationIcon: 'mipmap/ic_launcher',
+    androidShowNotificationBadge: false,
+    androidNotificationClickStartsActivity: true,
+    androidNotificationOngoing: true,
+    androidStopForegroundOnPause: true,
+    fastForwardInterval: seekStep,
+    rewindInterval: seekStep,
+    preloadArtwork: false,
+  };
+}
+
+/** Starts the media session with a new handler for these items. */
+export function startPlaybackService(
+  service: MediaSessionService,
+  deps: PlaybackHandlerDependencies & { readonly applicationId: string },
+  initialIndex: number | undefined,
+  items: readonly MediaItem[],
+): Promise<PlaybackHandler> {
+  return service.init(
+    () => new PlaybackHandler(initialIndex, items, deps),
+    playbackServiceConfig(deps.applicationId),
+  );
+}
+
+/** The app's current handler; storing a new one stops the one before. */
+export class PlaybackHandlerHolder {
+  private current: PlaybackHandler | undefined;
+
+  get handler(): PlaybackHandler | undefined {
+    return this.current;
+  }
+
+  setHandler(handler: PlaybackHandler | undefined): void {
+    const previous = this.current;
+    if (previous && previous !== handler) previous.stop().catch(ignore);
+    this.current = handler;
+  }
+}

@@ -1,0 +1,250 @@
+import { describe, expect, it } from 'vitest';
+import { EnginePlaybackError } from '../platform/audio-engine.ts';
+import { NavigationStateHolder } from '../config/navigation-state.ts';
+import { AudioSourceType, type PlaylistConfig } from '../config/records.ts';
+import { FakeEngine, FakeMediaSession, settle } from '../test-support/fake-audio.ts';
+import {
+  PlaybackHandler,
+  PlaybackHandlerHolder,
+  startPlaybackService,
+} from './playback-handler.ts';
+import { PlayerController, type PlayerState } from './player-controller.ts';
+
+const routeA = '/audioplayer_1634024702_54957175f0';
+const routeB = '/audioplayer_1634040347_ce94087b4f';
+
+function world() {
+  const navigation = new NavigationStateHolder();
+  const holder = new PlaybackHandlerHolder();
+  const service = new FakeMediaSession();
+  const engines: FakeEngine[] = [];
+  const deps = {
+    navigation,
+    holder,
+    service,
+    startPlaybackService: (tracks: Parameters<typeof startPlaybackService>[3]) =>
+      startPlaybackService(
+        service,
+        {
+          createEngine: () => {
+            const engine = new FakeEngine();
+            engines.push(engine);
+            return engine;
+          },
+          platform: 'web',
+          applicationId: 'com.brenmoorapps.tunesoffline',
+        },
+        undefined,
+        tracks,
+      ),
+  };
+  const controller = (route: string) => new PlayerController(route, deps);
+  return { navigation, holder, service, engines, controller };
+}
+
+function record(controller: PlayerController): PlayerState[] {
+  const states: PlayerState[] = [];
+  controller.values.subscribe((state) => states.push(state));
+  return states;
+}
+
+const playlist = (count: number): PlaylistConfig => ({
+  tracks: Array.from({ length: count }, (_, i) => ({
+    sourceType: AudioSourceType.assets,
+    source: `downloaded_assets/audioplayer_1634024702_54957175f0/file_163402481000${i}.mp3`,
+    metadata: { title: `Song ${i + 1}`, subtitle: `Song ${i + 1}` },
+  })),
+});
+
+async function started(count = 3) {
+  const w = world();
+  const a = w.controller(routeA);
+  await a.loadTracks(playlist(count));
+  await a.playPlaylist(routeA, a.value.tracks);
+  await settle();
+  const handler = w.holder.handler!;
+  await handler.ready;
+  await settle();
+  return { ...w, a, handler, engine: w.engines[0]! };
+}
+
+describe('PlayerController tracks', () => {
+  it('loads the playlist through the loading status', async () => {
+    const { controller } = world();
+    const a = controller(routeA);
+    const states = record(a);
+    await a.loadTracks(playlist(2));
+    expect(states.map((s) => s.tracksStatus)).toEqual(['initial', 'tracksLoading', 'tracksLoaded']);
+    expect(a.value.tracks.map((t) => t.title)).toEqual(['Song 1', 'Song 2']);
+    expect(a.value.isActive).toBe(false);
+  });
+
+  it.each([
+    {
+      name: 'no tracks',
+      config: playlist(0),
+      status: 'tracksEmpty',
+      error: {
+        title: 'No audio tracks found',
+        message: 'No audio tracks have been added yet. Please, contact the developer.',
+      },
+    },
+    {
+      name: 'a track of an unknown type',
+      config: { tracks: [{ ...playlist(1).tracks[0]!, sourceType: 7 as AudioSourceType }] },
+      status: 'tracksError',
+      error: { title: 'Error', message: 'There was an error while trying to open audio tracks.' },
+    },
+  ])('keeps the loaded tracks when a later load finds $name', async ({ config, status, error }) => {
+    const a = world().controller(routeA);
+    await a.loadTracks(playlist(2));
+    const tracks = a.value.tracks;
+    await a.loadTracks(config);
+    expect(a.value).toMatchObject({ tracksStatus: status, error, tracks });
+    // A retry shows the spinner state again before the same result.
+    const states = record(a);
+    await a.loadTracks(config);
+    expect(states.map((s) => s.tracksStatus)).toEqual([status, 'tracksLoading', status]);
+  });
+});
+
+describe('PlayerController playing', () => {
+  it('starts its playlist at the first track and becomes the active one', async () => {
+    const { a, navigation, handler, engine, service } = await started(3);
+    expect(navigation.value.activePlayerRoute).toBe(routeA);
+    expect(a.value.isActive).toBe(true);
+    expect(a.value.speed).toBe(1);
+    expect(engine.calls).toContain('play');
+    expect(a.value.isPlaying).toBe(true);
+    expect(service.handler).toBe(handler);
+
+    service.positionSubject.next(12_000);
+    engine.durations.next(95_000);
+    engine.moveTo(1);
+    expect(a.value).toMatchObject({
+      position: 12_000,
+      duration: 95_000,
+      currentIndex: 1,
+      currentItem: { title: 'Song 2' },
+    });
+    expect(a.value.queue.map((i) => i.title)).toEqual(['Song 1', 'Song 2', 'Song 3']);
+  });
+
+  it('makes the other screen inactive, which keeps what it showed', async () => {
+    const { a, controller, service, engines } = await started(3);
+    service.positionSubject.next(8_000);
+    const b = controller(routeB);
+    await b.loadTracks(playlist(2));
+    await b.playPlaylist(routeB, b.value.tracks);
+    await settle();
+    expect(a.value).toMatchObject({ isActive: false, position: 8_000 });
+    expect(a.value.queue).toHaveLength(3);
+    expect(b.value.isActive).toBe(true);
+    expect(engines[0]?.calls).toContain('stop');
+  });
+
+  it('resumes when paused, and starts again from the first track after the service went idle', async () => {
+    const { a, engine, engines, handler } = await started(3);
+    a.pause();
+    expect(engine.calls.at(-1)).toBe('pause');
+    expect(a.value.isPlaying).toBe(false);
+
+    engine.event({ processingState: 'ready' });
+    await a.playPlaylist(routeA, a.value.tracks);
+    expect(engines).toHaveLength(1);
+    expect(engine.calls.at(-1)).toBe('play');
+
+    await handler.stop();
+    await a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    expect(engines).toHaveLength(2);
+    // The screen's own earlier handler is released before the new one starts.
+    expect(engine.calls).toContain('dispose');
+    expect(a.value.currentItem?.title).toBe('Song 1');
+  });
+
+  it('joins a playing service instead of starting a new one', async () => {
+    const { controller, engines, service, engine } = await started(3);
+    engine.moveTo(2);
+    service.positionSubject.next(30_000);
+    const again = controller(routeA);
+    await settle();
+    expect(engines).toHaveLength(1);
+    expect(again.value).toMatchObject({
+      isActive: true,
+      isPlaying: true,
+      currentIndex: 2,
+      position: 30_000,
+      currentItem: { title: 'Song 3' },
+    });
+  });
+
+  it('keeps a paused song where it was when the screen comes back', async () => {
+    const { a, controller, engine } = await started(3);
+    a.pause();
+    engine.durations.next(180_000);
+    engine.positions.next(42_000);
+    controller(routeA);
+    await settle();
+    expect(engine.calls.at(-1)).toBe('seek(42000)');
+  });
+
+  it('shows the error of a service that cannot start and carries on without it', async () => {
+    const w = world();
+    w.service.failNextInit = true;
+    const a = w.controller(routeA);
+    await a.loadTracks(playlist(2));
+    await a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    expect(a.value).toMatchObject({
+      status: 'error',
+      error: { title: 'Error', message: 'An error has occurred while initializing audio handler.' },
+    });
+    expect(a.handler).toBeUndefined();
+  });
+
+  it('turns a track failure into the error status and asks the handler to deal with it', async () => {
+    const { a, handler, engine } = await started(3);
+    engine.moveTo(1);
+    const queue = handler.queue.getValue();
+    engine.playbackErrors.next(new EnginePlaybackError('decode', 'x', 1));
+    await settle();
+    expect(a.value).toMatchObject({ status: 'error', error: { title: 'Track Error' } });
+    expect(handler.queue.getValue()).not.toBe(queue);
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 1', 'Song 3']);
+  });
+});
+
+describe('PlayerController commands', () => {
+  it('without a handler only pause and speed change the state', async () => {
+    const a = world().controller(routeB);
+    a.setSpeed(1.5);
+    a.pause();
+    await a.seek(1000);
+    await a.skipToQueueItem(1);
+    expect(a.value).toMatchObject({ speed: 1.5, isPlaying: false });
+  });
+
+  it('sends seek and skip to the engine and the handler', async () => {
+    const { a, engine } = await started(3);
+    await a.seek(5_000);
+    expect(engine.calls.at(-1)).toBe('seek(5000)');
+    await a.skipToQueueItem(2);
+    expect(engine.calls.at(-1)).toBe('seek(0, 2)');
+    a.setSpeed(2);
+    await settle();
+    expect(engine.calls.at(-1)).toBe('setSpeed(2)');
+    expect(a.value.speed).toBe(2);
+  });
+
+  it('stops listening when closed, while the music goes on', async () => {
+    const { a, navigation, engine, handler } = await started(3);
+    a.close();
+    navigation.emit({ activePlayerRoute: routeB });
+    engine.moveTo(2);
+    expect(a.value.isActive).toBe(true);
+    expect(a.value.currentIndex).toBe(0);
+    expect(engine.calls).not.toContain('stop');
+    expect(handler).toBeInstanceOf(PlaybackHandler);
+  });
+});

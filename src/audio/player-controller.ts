@@ -1,0 +1,309 @@
+// One per playlist screen: loads the playlist, starts or joins the playback service and mirrors
+// what it plays into one immutable state for the screen's views.
+import {
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  type Subscription,
+  type Unsubscribable,
+} from 'rxjs';
+import type { NavigationState } from '../config/navigation-state.ts';
+import type { PlaylistConfig } from '../config/records.ts';
+import { StateHolder } from '../core/state-holder.ts';
+import { debugLog } from '../platform/debug-log.ts';
+import type { MediaItem } from '../platform/media-item.ts';
+import type { MediaSessionService, PlaybackStateRecord } from '../platform/media-session.ts';
+import { emptyErrorRecord, handlerStartError, type ErrorRecord } from './error-record.ts';
+import type { PlaybackHandler, PlaybackHandlerHolder } from './playback-handler.ts';
+import {
+  PlaylistContentSource,
+  loadErrorRecord,
+  noTracksError,
+  type TracksStatus,
+} from './track-loading.ts';
+
+export type ActivePlayerStatus =
+  'initial' | 'error' | 'imageLoading' | 'imageError' | 'imageChanged';
+
+export interface PlayerState {
+  readonly tracksStatus: TracksStatus;
+  readonly tracks: readonly MediaItem[];
+  readonly queue: readonly MediaItem[];
+  /** Index of `currentItem` in `queue`; -1 when it is not there. */
+  readonly currentIndex: number;
+  readonly currentItem: MediaItem | undefined;
+  /** Milliseconds. */
+  readonly position: number;
+  readonly status: ActivePlayerStatus;
+  readonly playbackState: PlaybackStateRecord | undefined;
+  readonly isActive: boolean;
+  readonly isPlaying: boolean;
+  /** Milliseconds. */
+  readonly duration: number;
+  readonly error: ErrorRecord;
+  readonly artwork: Uint8Array | undefined;
+  readonly speed: number;
+}
+
+export const initialPlayerState: PlayerState = Object.freeze({
+  tracksStatus: 'initial',
+  tracks: [],
+  queue: [],
+  currentIndex: 0,
+  currentItem: undefined,
+  position: 0,
+  status: 'initial',
+  playbackState: undefined,
+  isActive: false,
+  isPlaying: false,
+  duration: 0,
+  error: emptyErrorRecord,
+  artwork: undefined,
+  speed: 1,
+});
+
+/** The artwork's part in the controller; the cover reader plugs in here. */
+export interface ArtworkTracking {
+  loadDefaultArtwork(): Promise<void>;
+  /** Follows the handler's current item; the returned subscription outlives the screen. */
+  startTracking(handler: PlaybackHandler): Promise<Unsubscribable>;
+}
+
+export const noArtworkTracking: ArtworkTracking = {
+  loadDefaultArtwork: async () => {},
+  startTracking: async () => ({ unsubscribe() {} }),
+};
+
+export interface PlayerControllerDependencies {
+  /** The app-wide navigation state, which names the playlist loaded into the service. */
+  readonly navigation: StateHolder<NavigationState>;
+  /** The app-wide holder of the current handler. */
+  readonly holder: PlaybackHandlerHolder;
+  readonly service: MediaSessionService;
+  readonly startPlaybackService: (items: readonly MediaItem[]) => Promise<PlaybackHandler>;
+  readonly artwork?: (controller: PlayerController) => ArtworkTracking;
+}
+
+type Replacement = { readonly [K in keyof PlayerState]?: PlayerState[K] | undefined };
+
+export class PlayerController extends StateHolder<PlayerState> {
+  readonly artworkLoader: ArtworkTracking;
+  private holder: PlaybackHandlerHolder | undefined;
+  private navigationSubscription: Subscription | undefined;
+  private combinedSubscription: Subscription | undefined;
+  private playingSubscription: Subscription | undefined;
+  private durationSubscription: Subscription | undefined;
+  private errorsSubscription: Subscription | undefined;
+  private artworkSubscription: Unsubscribable | undefined;
+
+  constructor(
+    readonly playlistId: string,
+    private readonly deps: PlayerControllerDependencies,
+  ) {
+    super(initialPlayerState);
+    this.artworkLoader = (deps.artwork ?? (() => noArtworkTracking))(this);
+    if (deps.navigation.value.activePlayerRoute === playlistId) void this.attach();
+    this.navigationSubscription = deps.navigation.values.subscribe((navigation) =>
+      this.emit({ isActive: navigation.activePlayerRoute === playlistId }),
+    );
+  }
+
+  /** The handler this controller may command, if any. */
+  get handler(): PlaybackHandler | undefined {
+    return this.holder?.handler;
+  }
+
+  /** A field given as undefined keeps its value: no field returns to none once set. */
+  override emit(changes: Replacement): void {
+    const kept: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(changes)) if (value !== undefined) kept[key] = value;
+    super.emit(kept as Partial<PlayerState>);
+  }
+
+  async loadTracks(playlist: PlaylistConfig): Promise<void> {
+    const source = new PlaylistContentSource(playlist);
+    this.emit({ tracksStatus: 'tracksLoading' });
+    try {
+      const response = await source.load();
+      if (response.data.length > 0) {
+        this.emit({ tracks: response.data, tracksStatus: 'tracksLoaded' });
+      } else {
+        this.emit({ tracksStatus: 'tracksEmpty', error: noTracksError });
+      }
+    } catch (error) {
+      const record = loadErrorRecord(error);
+      if (record.title === 'Error') debugLog(String(error));
+      this.emit({ tracksStatus: 'tracksError', error: record });
+    }
+  }
+
+  /** Plays this playlist: starts it when another one (or none) is loaded, else resumes. */
+  async playPlaylist(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
+    const state = this.value;
+    if (!state.isActive) {
+      void this.startPlaylist(playlistId, tracks);
+      return;
+    }
+    if (!state.playbackState) return;
+    if (state.playbackState.processingState === 'idle') {
+      void this.startPlaylist(playlistId, state.tracks);
+    } else {
+      this.play();
+    }
+  }
+
+  private async startPlaylist(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
+    this.combinedSubscription?.unsubscribe();
+    this.combinedSubscription = undefined;
+    const first = tracks[0];
+    const currentItem: MediaItem | undefined = first && {
+      id: first.id,
+      title: first.title,
+      ...(first.album === undefined ? {} : { album: first.album }),
+      ...(first.artist === undefined ? {} : { artist: first.artist }),
+      duration: 0,
+      playable: true,
+    };
+    this.emit({ speed: 1, queue: tracks, position: 0, currentItem });
+    await this.startService(playlistId, tracks);
+  }
+
+  private async startService(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
+    this.deps.navigation.emit({ activePlayerRoute: playlistId });
+    const previous = this.holder?.handler;
+    if (previous) await previous.customAction('dispose');
+
+    let handler: PlaybackHandler | undefined;
+    try {
+      handler = await this.deps.startPlaybackService(tracks);
+    } catch (error) {
+      debugLog(`Starting the playback service failed: ${String(error)}`);
+      this.emit({ status: 'error', error: handlerStartError });
+    }
+    this.holder = this.deps.holder;
+    this.holder.setHandler(handler);
+    if (!handler || this.isClosed) {
+      debugLog('The playlist was not started: there is no playback handler');
+      return;
+    }
+    this.followService(handler);
+    this.durationSubscription?.unsubscribe();
+    this.durationSubscription = handler.engine.durations.subscribe((duration) =>
+      this.emit({ duration: duration ?? 0 }),
+    );
+    this.errorsSubscription?.unsubscribe();
+    this.errorsSubscription = handler.errors.subscribe((record) => {
+      handler.customAction('handleError', { error: record }).catch((error: unknown) => {
+        debugLog(`Handling a playback error failed: ${String(error)}`);
+      });
+      this.emit({ status: 'error', error: record });
+    });
+    this.play();
+    this.followPlaying(handler);
+    this.artworkSubscription?.unsubscribe();
+    this.artworkSubscription = await this.artworkLoader.startTracking(handler);
+  }
+
+  /** Joins the service that already plays this playlist. */
+  private async attach(): Promise<void> {
+    this.holder = this.deps.holder;
+    const handler = this.holder.handler;
+    if (!handler) return;
+    this.followService(handler);
+    this.followPlaying(handler);
+    this.artworkSubscription?.unsubscribe();
+    this.artworkSubscription = undefined;
+    this.artworkLoader.loadDefaultArtwork().catch((error: unknown) => {
+      debugLog(`Loading the default artwork failed: ${String(error)}`);
+    });
+    this.durationSubscription?.unsubscribe();
+    this.durationSubscription = handler.engine.durations.subscribe((duration) =>
+      this.emit({ duration: duration ?? 0 }),
+    );
+    this.emit({ isActive: true });
+    if (!this.value.isPlaying) {
+      // Re-seeking to where the engine stands makes a paused engine publish its position, so
+      // the screen shows where the song was left (the song's length there would jump to its end).
+      handler.engine.seek(handler.engine.position).catch((error: unknown) => {
+        debugLog(`Seeking on attach failed: ${String(error)}`);
+      });
+    }
+  }
+
+  private followService(handler: PlaybackHandler): void {
+    this.combinedSubscription?.unsubscribe();
+    this.combinedSubscription = combineLatest([
+      handler.mediaItem,
+      this.deps.service.position,
+      handler.queue,
+      handler.playbackState,
+    ]).subscribe(([mediaItem, position, queue, playbackState]) => {
+      if (!mediaItem || !queue || !playbackState?.processingState) return;
+      this.emit({
+        playbackState,
+        queue,
+        currentIndex: queue.findIndex((item) => item.id === mediaItem.id),
+        position: position ?? 0,
+        currentItem: mediaItem,
+      });
+    });
+  }
+
+  private followPlaying(handler: PlaybackHandler): void {
+    this.playingSubscription?.unsubscribe();
+    this.playingSubscription = handler.playbackState
+      .pipe(
+        map((state) => state.playing),
+        distinctUntilChanged(),
+      )
+      .subscribe((isPlaying) => this.emit({ isPlaying }));
+  }
+
+  play(): void {
+    const handler = this.handler;
+    if (!handler) return;
+    handler.play().catch((error: unknown) => debugLog(`Play failed: ${String(error)}`));
+    this.emit({ isPlaying: true });
+  }
+
+  pause(): void {
+    this.handler?.engine
+      .pause()
+      .catch((error: unknown) => debugLog(`Pause failed: ${String(error)}`));
+    this.emit({ isPlaying: false });
+  }
+
+  async seek(position: number): Promise<void> {
+    await this.handler?.engine.seek(position);
+  }
+
+  setSpeed(speed: number): void {
+    this.handler
+      ?.setSpeed(speed)
+      .catch((error: unknown) => debugLog(`Speed failed: ${String(error)}`));
+    this.emit({ speed });
+  }
+
+  async skipToQueueItem(index: number): Promise<void> {
+    await this.handler?.skipToQueueItem(index);
+  }
+
+  /** The screen goes away; the music and the artwork subscription go on. */
+  override close(): void {
+    for (const subscription of [
+      this.navigationSubscription,
+      this.combinedSubscription,
+      this.playingSubscription,
+      this.durationSubscription,
+      this.errorsSubscription,
+    ]) {
+      subscription?.unsubscribe();
+    }
+    this.navigationSubscription = undefined;
+    this.combinedSubscription = undefined;
+    this.playingSubscription = undefined;
+    this.durationSubscription = undefined;
+    this.errorsSubscription = undefined;
+    super.close();
+  }
+}

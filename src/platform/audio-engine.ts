@@ -1,0 +1,101 @@
+// The audio player engine's port. Positions and durations are milliseconds. Every stream hands its
+// latest value to a new subscriber at once; all events arrive on the main event loop.
+import type { Observable } from 'rxjs';
+import type { MediaItem } from './media-item.ts';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+export type LoopMode = 'off' | 'one' | 'all';
+
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  /** Index into the playlist's children (natural order), or undefined with no playlist. */
+  readonly currentIndex: number | undefined;
+  readonly updatePosition: number;
+  readonly updateTime: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | undefined;
+}
+
+/** One child of the concatenated playlist: a URI and the item it plays. */
+export interface UriSource {
+  readonly uri: string;
+  readonly tag: MediaItem;
+}
+
+export interface SequenceState {
+  /** Children in natural order. */
+  readonly sequence: readonly UriSource[];
+  readonly shuffleModeEnabled: boolean;
+  /** A permutation of the children's indices: the shuffle order. */
+  readonly shuffleIndices: readonly number[];
+  readonly currentIndex: number | undefined;
+  readonly loopMode: LoopMode;
+  /** Children in the order they play: shuffle order when shuffle is on. */
+  readonly effectiveSequence: readonly UriSource[];
+}
+
+export type PlaybackErrorKind = 'decode' | 'network' | 'unsupported' | 'aborted' | 'unknown';
+
+/** A failure of the engine to play a child (bad file, network, unsupported format). */
+export class EnginePlaybackError extends Error {
+  constructor(
+    readonly kind: PlaybackErrorKind,
+    message: string,
+    readonly index: number | undefined,
+  ) {
+    super(message);
+    this.name = 'EnginePlaybackError';
+  }
+}
+
+/** Raised by `setPlaylist` when the playlist cannot be set (e.g. an index beyond the children). */
+export class PlaylistError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PlaylistError';
+  }
+}
+
+export interface AudioEngine {
+  /** Resolves with the first child's duration (or undefined) once it is ready to play. */
+  setPlaylist(children: readonly UriSource[], initialIndex?: number): Promise<number | undefined>;
+  appendChild(child: UriSource): Promise<void>;
+  removeChild(index: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  /** Seeks within the current child, or within child `index` when given. */
+  seek(position: number, index?: number): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  setLoopMode(mode: LoopMode): Promise<void>;
+  /** Draws a new shuffle order. */
+  shuffle(): Promise<void>;
+  setShuffleModeEnabled(enabled: boolean): Promise<void>;
+  dispose(): Promise<void>;
+
+  readonly playbackEvents: Observable<PlaybackEvent>;
+  readonly playbackErrors: Observable<EnginePlaybackError>;
+  readonly currentIndexes: Observable<number | undefined>;
+  readonly sequenceStates: Observable<SequenceState | undefined>;
+  readonly durations: Observable<number | undefined>;
+  readonly playingStates: Observable<boolean>;
+  /** Ticks while playing, and after each seek. */
+  readonly positions: Observable<number>;
+  readonly bufferedPositions: Observable<number>;
+  readonly speeds: Observable<number>;
+  readonly loopModes: Observable<LoopMode>;
+  readonly shuffleModes: Observable<boolean>;
+
+  readonly playbackEvent: PlaybackEvent;
+  readonly playing: boolean;
+  readonly position: number;
+  readonly bufferedPosition: number;
+  readonly duration: number | undefined;
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  readonly shuffleModeEnabled: boolean;
+  readonly shuffleIndices: readonly number[];
+  readonly currentIndex: number | undefined;
+}

@@ -1,0 +1,217 @@
+// A scriptable engine and media session for the handler's and controller's tests.
+import { BehaviorSubject, Subject } from 'rxjs';
+import type {
+  AudioEngine,
+  EnginePlaybackError,
+  LoopMode,
+  PlaybackEvent,
+  SequenceState,
+  UriSource,
+} from '../platform/audio-engine.ts';
+import type { MediaItem } from '../platform/media-item.ts';
+import type {
+  MediaSessionConfig,
+  MediaSessionHandler,
+  MediaSessionService,
+  PlaybackStateRecord,
+} from '../platform/media-session.ts';
+import { defaultPlaybackState } from '../platform/media-session.ts';
+
+export const item = (n: number, overrides: Partial<MediaItem> = {}): MediaItem => ({
+  id: `asset:///downloaded_assets/audioplayer_1634024702_54957175f0/file_16340248${String(n).padStart(5, '0')}.mp3`,
+  title: `Song ${n}`,
+  album: '',
+  artist: `Song ${n}`,
+  playable: true,
+  ...overrides,
+});
+
+export const items = (count: number): MediaItem[] =>
+  Array.from({ length: count }, (_, i) => item(i + 1));
+
+export class FakeEngine implements AudioEngine {
+  readonly calls: string[] = [];
+  /** Initial indices `setPlaylist` refuses; `undefined` stands for "none given". */
+  readonly refusedIndices = new Set<number | undefined>();
+  children: UriSource[] = [];
+
+  readonly playbackEvents = new BehaviorSubject<PlaybackEvent>({
+    processingState: 'idle',
+    currentIndex: undefined,
+    updatePosition: 0,
+    updateTime: 0,
+    bufferedPosition: 0,
+    duration: undefined,
+  });
+  readonly playbackErrors = new Subject<EnginePlaybackError>();
+  readonly currentIndexes = new BehaviorSubject<number | undefined>(undefined);
+  readonly sequenceStates = new BehaviorSubject<SequenceState | undefined>(undefined);
+  readonly durations = new BehaviorSubject<number | undefined>(undefined);
+  readonly playingStates = new BehaviorSubject(false);
+  readonly positions = new BehaviorSubject(0);
+  readonly bufferedPositions = new BehaviorSubject(0);
+  readonly speeds = new BehaviorSubject(1);
+  readonly loopModes = new BehaviorSubject<LoopMode>('off');
+  readonly shuffleModes = new BehaviorSubject(false);
+  shuffleIndices: number[] = [];
+
+  get playbackEvent(): PlaybackEvent {
+    return this.playbackEvents.getValue();
+  }
+  get playing(): boolean {
+    return this.playingStates.getValue();
+  }
+  get position(): number {
+    return this.positions.getValue();
+  }
+  get bufferedPosition(): number {
+    return this.bufferedPositions.getValue();
+  }
+  get duration(): number | undefined {
+    return this.durations.getValue();
+  }
+  get speed(): number {
+    return this.speeds.getValue();
+  }
+  get loopMode(): LoopMode {
+    return this.loopModes.getValue();
+  }
+  get shuffleModeEnabled(): boolean {
+    return this.shuffleModes.getValue();
+  }
+  get currentIndex(): number | undefined {
+    return this.currentIndexes.getValue();
+  }
+
+  /** Moves to child `index` and publishes it as the engine would. */
+  moveTo(index: number | undefined): void {
+    this.currentIndexes.next(index);
+    this.event({ currentIndex: index });
+  }
+
+  event(changes: Partial<PlaybackEvent> = {}): void {
+    this.playbackEvents.next({ ...this.playbackEvent, ...changes });
+  }
+
+  publishSequence(): void {
+    const effective = this.shuffleModeEnabled
+      ? this.shuffleIndices.map((i) => this.children[i]!)
+      : this.children;
+    this.sequenceStates.next({
+      sequence: this.children,
+      shuffleModeEnabled: this.shuffleModeEnabled,
+      shuffleIndices: this.shuffleIndices,
+      currentIndex: this.currentIndex,
+      loopMode: this.loopMode,
+      effectiveSequence: effective,
+    });
+  }
+
+  async setPlaylist(
+    children: readonly UriSource[],
+    initialIndex?: number,
+  ): Promise<number | undefined> {
+    this.calls.push(`setPlaylist(${initialIndex ?? 'none'})`);
+    if (this.refusedIndices.has(initialIndex) || (initialIndex ?? 0) >= children.length) {
+      throw new Error(`cannot start at ${initialIndex}`);
+    }
+    this.children = [...children];
+    this.shuffleIndices = children.map((_, i) => i);
+    this.publishSequence();
+    this.moveTo(initialIndex ?? 0);
+    return undefined;
+  }
+  async appendChild(child: UriSource): Promise<void> {
+    this.calls.push('appendChild');
+    this.children.push(child);
+    this.shuffleIndices.push(this.children.length - 1);
+  }
+  async removeChild(index: number): Promise<void> {
+    this.calls.push(`removeChild(${index})`);
+    this.children.splice(index, 1);
+    this.shuffleIndices = this.shuffleIndices
+      .filter((i) => i !== index)
+      .map((i) => (i > index ? i - 1 : i));
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.playingStates.next(true);
+    this.event();
+  }
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.playingStates.next(false);
+    this.event();
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.playingStates.next(false);
+    this.event({ processingState: 'idle' });
+  }
+  async seek(position: number, index?: number): Promise<void> {
+    this.calls.push(index === undefined ? `seek(${position})` : `seek(${position}, ${index})`);
+    this.positions.next(position);
+    if (index !== undefined) this.moveTo(index);
+  }
+  async seekToNext(): Promise<void> {
+    this.calls.push('seekToNext');
+  }
+  async seekToPrevious(): Promise<void> {
+    this.calls.push('seekToPrevious');
+  }
+  async setSpeed(speed: number): Promise<void> {
+    this.calls.push(`setSpeed(${speed})`);
+    this.speeds.next(speed);
+  }
+  async setLoopMode(mode: LoopMode): Promise<void> {
+    this.calls.push(`setLoopMode(${mode})`);
+    this.loopModes.next(mode);
+  }
+  async shuffle(): Promise<void> {
+    this.calls.push('shuffle');
+    // A fixed, non-trivial order: the last child first.
+    this.shuffleIndices = this.children.map((_, i) => i).reverse();
+  }
+  async setShuffleModeEnabled(enabled: boolean): Promise<void> {
+    this.calls.push(`setShuffleModeEnabled(${enabled})`);
+    this.shuffleModes.next(enabled);
+    this.publishSequence();
+  }
+  async dispose(): Promise<void> {
+    this.calls.push('dispose');
+  }
+}
+
+/** Calls the builder, keeps the handler, and publishes a position the test sets. */
+export class FakeMediaSession implements MediaSessionService {
+  handler: MediaSessionHandler | undefined;
+  failNextInit = false;
+  readonly configs: MediaSessionConfig[] = [];
+  readonly positionSubject = new BehaviorSubject(0);
+  readonly playbackState = new BehaviorSubject<PlaybackStateRecord>(defaultPlaybackState);
+  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
+  readonly mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
+
+  get position() {
+    return this.positionSubject.asObservable();
+  }
+
+  async init<H extends MediaSessionHandler>(
+    builder: () => H,
+    config: MediaSessionConfig,
+  ): Promise<H> {
+    if (this.failNextInit) {
+      this.failNextInit = false;
+      throw new Error('the service cannot start');
+    }
+    this.configs.push(config);
+    const handler = builder();
+    this.handler = handler;
+    return handler;
+  }
+}
+
+/** Lets queued promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
