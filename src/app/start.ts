@@ -101,7 +101,10 @@ export function startApp(deps: StartDependencies): StartedApp {
     await registerAdUnits(config, registries, (i) => coordinator.addInterceptor(i));
   };
 
+  let mounted = false;
   const runApp = (): void => {
+    if (mounted) return;
+    mounted = true;
     coordinator.addInterceptor(new AnalyticsHook(deps.preferences));
     deps.mount(
       createElement(
@@ -139,7 +142,8 @@ export function startApp(deps: StartDependencies): StartedApp {
     .then(() => deps.errorReporting.configureScope(scopeOf(config)))
     .catch((error: unknown) => {
       report(error);
-      markStarted();
+      // Reports or not, the listener gets the app.
+      if (!mounted) runApp();
     });
 
   return app;

@@ -50,7 +50,7 @@ export function mergeSettings(
   const merged: Record<string, string> = { ...defaultPublisherSettings };
   for (const source of sources) {
     for (const [key, value] of Object.entries(source)) {
-      if (!(key in defaultPublisherSettings)) {
+      if (!Object.prototype.hasOwnProperty.call(defaultPublisherSettings, key)) {
         throw new Error(`Unknown publisher setting "${key}"`);
       }
       if (value === undefined) continue;

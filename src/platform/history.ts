@@ -29,6 +29,7 @@ export function createBrowserHistory(base: string): SessionHistory {
   return {
     initialPath() {
       const { pathname } = window.location;
+      if (`${pathname}/` === normalisedBase) return '';
       const relative = pathname.startsWith(normalisedBase)
         ? pathname.slice(normalisedBase.length)
         : pathname.replace(/^\//, '');

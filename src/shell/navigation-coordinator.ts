@@ -22,7 +22,11 @@ export class NavigationCoordinator {
       activity.permissions.length === 0
         ? false
         : await this.permissions.request(activity.permissions);
+    let proceeded = false;
+    // Two interceptors holding the same navigation must not open the page twice.
     const proceed = (): void => {
+      if (proceeded) return;
+      proceeded = true;
       for (const interceptor of this.list) interceptor.navigationContinued(activity);
       navigator.push(activity.route);
     };

@@ -27,6 +27,9 @@ export interface RouteNavigator {
 export class Navigator implements RouteNavigator {
   readonly stack: StateHolder<{ readonly entries: readonly StackEntry[] }>;
   private readonly pendingPops: (() => void)[] = [];
+  private readonly queued: (() => void)[] = [];
+  private readonly silenced = new Set<string>();
+  private backsInFlight = 0;
   private nextKey = 1;
   private unlisten: (() => void) | undefined;
 
@@ -80,38 +83,73 @@ export class Navigator implements RouteNavigator {
   }
 
   push(name: string): void {
-    const below = this.top;
-    const entry = this.makeEntry(name, (below?.depth ?? -1) + 1);
-    this.setEntries([...this.entries, entry]);
-    this.history.push(this.stateOf(entry), name === this.initialRoute ? '' : name);
-    this.notifyPush(entry, below);
+    this.whenSettled(() => {
+      const below = this.top;
+      const entry = this.makeEntry(name, (below?.depth ?? -1) + 1);
+      this.setEntries([...this.entries, entry]);
+      this.history.push(this.stateOf(entry), name === this.initialRoute ? '' : name);
+      this.notifyPush(entry, below);
+    });
   }
 
   /** An unnamed entry (drawer, dialog, menu) that back closes. */
   pushOverlay(onPopped: () => void): OverlayHandle {
-    const below = this.top;
-    const entry = this.makeEntry(undefined, (below?.depth ?? -1) + 1, onPopped);
-    this.setEntries([...this.entries, entry]);
-    this.history.push(this.stateOf(entry), undefined);
-    this.notifyPush(entry, below);
+    let entry: StackEntry | undefined;
+    let closed = false;
+    this.whenSettled(() => {
+      if (closed) return;
+      const below = this.top;
+      entry = this.makeEntry(undefined, (below?.depth ?? -1) + 1, onPopped);
+      this.setEntries([...this.entries, entry]);
+      this.history.push(this.stateOf(entry), undefined);
+      this.notifyPush(entry, below);
+    });
     return {
       close: () => {
-        if (this.top?.key === entry.key) void this.pop();
-        else if (this.entries.some((e) => e.key === entry.key)) {
-          // Closed while something sits above it: drop it quietly, its history entry stays
-          // behind and is skipped when back reaches it.
-          this.setEntries(this.entries.filter((e) => e.key !== entry.key));
-        }
+        if (closed) return;
+        closed = true;
+        const key = entry?.key;
+        if (key === undefined) return; // never shown
+        this.whenSettled(() => {
+          if (this.top?.key === key) {
+            // The overlay closed by itself: it needs no telling, only its history entry goes.
+            this.silenced.add(key);
+            this.goBack();
+          } else if (this.entries.some((e) => e.key === key)) {
+            // Closed while something sits above it: drop it quietly, its history entry stays
+            // behind and is skipped when back reaches it.
+            this.setEntries(this.entries.filter((e) => e.key !== key));
+          }
+        });
       },
     };
   }
 
   pop(): Promise<void> {
-    if (!this.canPop) return Promise.resolve();
     return new Promise((resolve) => {
-      this.pendingPops.push(resolve);
-      this.history.back();
+      this.whenSettled(() => {
+        if (!this.canPop) {
+          resolve();
+          return;
+        }
+        this.pendingPops.push(resolve);
+        this.goBack();
+      });
     });
+  }
+
+  /**
+   * Runs `operation` now, or once the back already asked of history has arrived: pushing while
+   * a back is on its way would let that back take the new entry instead of the old one.
+   */
+  private whenSettled(operation: () => void): void {
+    if (this.backsInFlight > 0) this.queued.push(operation);
+    else operation();
+  }
+
+  private goBack(): void {
+    this.backsInFlight += 1;
+    this.history.back();
   }
 
   dispose(): void {
@@ -121,12 +159,13 @@ export class Navigator implements RouteNavigator {
   }
 
   private onHistory(state: HistoryEntryState | undefined): void {
+    this.backsInFlight = Math.max(0, this.backsInFlight - 1);
     const depth = state?.depth ?? 0;
     while (this.entries.length > 1 && (this.top?.depth ?? 0) > depth) {
       const popped = this.top;
       this.setEntries(this.entries.slice(0, -1));
       if (popped) {
-        popped.onPopped?.();
+        if (!this.silenced.delete(popped.key)) popped.onPopped?.();
         this.notifyPop(popped, this.top);
       }
     }
@@ -138,10 +177,11 @@ export class Navigator implements RouteNavigator {
       this.notifyPush(entry, top);
     } else if (top && top.depth < depth && state?.name === undefined) {
       // An overlay's leftover entry: there is nothing to show, so step over it.
-      this.history.back();
+      this.goBack();
       return;
     }
     for (const resolve of this.pendingPops.splice(0)) resolve();
+    while (this.backsInFlight === 0 && this.queued.length > 0) this.queued.shift()?.();
   }
 
   private makeEntry(name: string | undefined, depth: number, onPopped?: () => void): StackEntry {

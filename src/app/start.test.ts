@@ -1,0 +1,164 @@
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { mergeSettings } from '../config/settings.ts';
+import type { DebugLogSink } from '../platform/debug-log.ts';
+import type { DeviceInfo } from '../platform/device-info.ts';
+import {
+  FakeChannels,
+  FakeErrorReporting,
+  FakePreferences,
+  FakeSessionHistory,
+  deferred,
+  flush,
+} from '../test-support/fakes.ts';
+import { AnalyticsHook } from './analytics-hook.ts';
+import { startApp, type StartDependencies } from './start.ts';
+
+const dsn = 'https://0123456789abcdef0123456789abcdef@o42.ingest.example.io/4567';
+const web: DeviceInfo = {
+  platform: 'web',
+  androidSdkLevel: () => Promise.reject(new Error('web')),
+};
+const android = (level: () => Promise<number>): DeviceInfo => ({
+  platform: 'android',
+  androidSdkLevel: level,
+});
+
+function start(overrides: Partial<StartDependencies> = {}) {
+  const errorReporting = new FakeErrorReporting();
+  const mounted: ReactNode[] = [];
+  const sinks: DebugLogSink[] = [];
+  const deps: StartDependencies = {
+    settings: mergeSettings({ sentryDsn: dsn }),
+    errorReporting,
+    preferences: new FakePreferences(),
+    deviceInfo: web,
+    channels: new FakeChannels(),
+    history: new FakeSessionHistory(),
+    permissions: { request: async () => false },
+    initializeAds: vi.fn(async () => {}),
+    installGlobalErrorHandlers: () => () => {},
+    setDebugLogSink: (sink) => sinks.push(sink),
+    mount: (node) => mounted.push(node),
+    reload: () => {},
+    ...overrides,
+  };
+  const app = startApp(deps);
+  return { app, deps, errorReporting, mounted, sinks };
+}
+
+describe('startApp', () => {
+  it.each<[string, DeviceInfo, boolean]>([
+    ['the web', web, true],
+    ['Android at SDK level 20', android(async () => 20), true],
+    ['Android at SDK level 19', android(async () => 19), false],
+  ])('on %s hooks in the right interceptors and ad units', async (_what, deviceInfo, ads) => {
+    const { app } = start({ deviceInfo });
+    await app.started;
+    const { interstitials, banners, natives } = app.registries;
+    const nameOf = (interceptor: unknown): string =>
+      interceptor === interstitials
+        ? 'interstitial manager'
+        : interceptor === banners
+          ? 'banner registry'
+          : interceptor instanceof AnalyticsHook
+            ? 'analytics hook'
+            : 'unknown';
+    expect(app.coordinator.interceptors.map(nameOf)).toEqual([
+      ...(ads ? ['interstitial manager', 'banner registry'] : []),
+      'analytics hook',
+    ]);
+    const units = [interstitials.units, banners.units, natives.units].map((u) => u.length);
+    expect(units).toEqual(ads ? [1, 1, 1] : [0, 0, 0]);
+  });
+
+  it('still shows the app when error reporting fails to start', async () => {
+    const errorReporting = new FakeErrorReporting();
+    const failure = new Error('the reporting client cannot start');
+    errorReporting.init = async () => {
+      throw failure;
+    };
+    const { app, mounted } = start({ errorReporting });
+    await app.started;
+    await flush();
+    expect(mounted).toHaveLength(1);
+    expect(errorReporting.captured).toContain(failure);
+  });
+
+  it('hands the error-reporting client the DSN, the release and the scope', async () => {
+    const { app, errorReporting } = start();
+    await app.started;
+    await flush();
+    expect(errorReporting.options).toEqual({
+      dsn,
+      release: 'com.brenmoorapps.tunesoffline+1.5.0+6002@2.0.10',
+    });
+    expect(errorReporting.scopes).toEqual([
+      {
+        user: { id: '7194' },
+        tags: {
+          builderVersion: '2.0.10',
+          appId: 'com.brenmoorapps.tunesoffline',
+          appVersion: '1.5.0',
+          versionCode: '6002',
+        },
+      },
+    ]);
+  });
+
+  it('sends the analytics user id over the "flurry" channel', async () => {
+    const channels = new FakeChannels();
+    const { app } = start({ channels });
+    await app.started;
+    expect(channels.calls).toEqual([['flurry', 'userId', { userId: '123' }]]);
+  });
+
+  it('reports a refused user id and keeps the app mounted', async () => {
+    const refusal = new Error('no native side');
+    const { app, errorReporting, mounted } = start({
+      channels: new FakeChannels(() => Promise.reject(refusal)),
+    });
+    await app.started;
+    await flush();
+    expect(errorReporting.captured).toEqual([refusal]);
+    expect(mounted).toHaveLength(1);
+  });
+
+  it('mounts the app only once the services step is done', async () => {
+    const level = deferred<number>();
+    const { app, mounted } = start({ deviceInfo: android(() => level.promise) });
+    await flush();
+    expect(mounted).toEqual([]);
+    expect(app.coordinator.interceptors).toEqual([]);
+    level.resolve(30);
+    await app.started;
+    expect(mounted).toHaveLength(1);
+    expect(app.coordinator.interceptors).toHaveLength(3);
+  });
+
+  it('reports a failing services step and still mounts the app', async () => {
+    const failure = new Error('no SDK level');
+    const { app, errorReporting, mounted } = start({
+      deviceInfo: android(() => Promise.reject(failure)),
+    });
+    await app.started;
+    expect(errorReporting.captured).toContain(failure);
+    expect(mounted).toHaveLength(1);
+  });
+
+  it('starts the ads client exactly once', async () => {
+    const initializeAds = vi.fn(async () => {});
+    const { app } = start({ initializeAds });
+    await app.started;
+    expect(initializeAds).toHaveBeenCalledOnce();
+  });
+
+  it('silences the debug log', () => {
+    const methods = ['debug', 'log', 'info', 'warn', 'error'] as const;
+    const spies = methods.map((method) => vi.spyOn(console, method).mockImplementation(() => {}));
+    const { sinks } = start();
+    expect(sinks).toHaveLength(1);
+    sinks[0]?.('a debug line');
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+});
