@@ -113,6 +113,7 @@ export default tseslint.config(
             layer('core', ['core'], 'core imports nothing of ours.'),
             layer('platform', ['platform', 'core'], 'platform imports nothing of ours.'),
             layer('config', ['config', 'platform', 'core'], 'config imports only platform.'),
+            layer('ui', ['ui', 'config', 'platform', 'core'], 'ui imports config and platform.'),
             layer(
               'audio',
               ['audio', 'config', 'platform', 'core'],
@@ -121,8 +122,8 @@ export default tseslint.config(
             ...['player', 'ads', 'rating', 'telemetry'].map((name) =>
               layer(
                 name,
-                [name, 'audio', 'config', 'platform', 'core'],
-                `${name} imports audio, config and platform.`,
+                [name, 'audio', 'ui', 'config', 'platform', 'core'],
+                `${name} imports audio, ui, config and platform.`,
               ),
             ),
             { target: './src/shell', from: './src/app', message: 'shell does not import app.' },
@@ -140,6 +141,12 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/test-support/**'],
     rules: { 'no-restricted-globals': ['error', ...restrictedGlobals] },
+  },
+  {
+    // The service worker runs outside the page, with the worker's own globals.
+    files: ['src/sw.ts'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+    rules: { 'no-restricted-globals': 'off' },
   },
   prettier,
 );

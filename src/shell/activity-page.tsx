@@ -13,7 +13,7 @@ import { ActivitySearch } from '../player/activity-search.ts';
 import { PageAppBar, type LeadingControl, type PageAction } from './app-bar.tsx';
 import { PageIndexContext, useAppConfig, useNavigator, useServices } from './app-context.tsx';
 import { AppDrawerContent } from './app-drawer.tsx';
-import { Glyph } from './glyph.tsx';
+import { Glyph } from '../ui/glyph.tsx';
 import type { RouteNavigator } from './navigator.ts';
 import { SearchBar } from './search-bar.tsx';
 import { SearchMode } from './search-mode.ts';

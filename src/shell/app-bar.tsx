@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { isOpaque } from '../config/themes.ts';
-import { MaterialIcon } from './glyph.tsx';
+import { MaterialIcon } from '../ui/glyph.tsx';
 import { useOverlayRoute } from './use-overlay-route.ts';
 
 /** One command of the bar: a button in the bar, a menu item in the overflow menu. */
@@ -19,6 +19,8 @@ export interface PageAction {
   readonly button: ReactNode;
   readonly menuItemHeight: number;
   run(): void;
+  /** Drawn in the overflow entry in place of the label, for an action with a menu of its own. */
+  readonly menuItem?: ReactNode;
 }
 
 export type LeadingControl = 'drawer' | 'back' | 'none';
@@ -119,7 +121,7 @@ function OverflowMenu({ actions }: { actions: readonly PageAction[] }) {
               action.run();
             }}
           >
-            {action.label}
+            {action.menuItem ?? action.label}
           </MenuItem>
         ))}
       </Menu>

@@ -9,7 +9,7 @@ import { useTheme } from '@mui/material/styles';
 import { materialIcon } from '../config/icons.ts';
 import type { ActivityConfig, DrawerConfig } from '../config/records.ts';
 import { cssColor } from '../config/themes.ts';
-import { Glyph } from './glyph.tsx';
+import { Glyph } from '../ui/glyph.tsx';
 
 /** The drawer's contents: header, the configured links and dividers, then "About" at the bottom. */
 export function AppDrawerContent({

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { pageEntryFor, routeTable, type ActivityEntry, type AppConfig } from '../config/records.ts';
-import { PlaylistPlaceholder } from '../player/playlist-placeholder.tsx';
+import { PlayerScreen } from '../player/player-screen.tsx';
 import { AboutPlaceholder } from './about-placeholder.tsx';
 import { ActivityPage, DashboardPage } from './activity-page.tsx';
 import { DashboardGrid } from './dashboard-grid.tsx';
@@ -11,10 +11,17 @@ export function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
   const { activity } = pageEntryFor(config, entry);
   switch (activity.kind) {
     case 'audioPlayer':
+      // Keyed by the playlist, so another playlist never reuses a screen's state.
       return (
-        <ActivityPage activity={activity}>
-          <PlaylistPlaceholder activity={activity} />
-        </ActivityPage>
+        <PlayerScreen
+          key={activity.route}
+          activity={activity}
+          frame={(actions, body) => (
+            <ActivityPage activity={activity} leadingActions={actions}>
+              {body}
+            </ActivityPage>
+          )}
+        />
       );
     case 'dashboard':
       return (

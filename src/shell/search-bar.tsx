@@ -7,7 +7,7 @@ import { materialIcon } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
 import type { ActivitySearch } from '../player/activity-search.ts';
-import { Glyph } from './glyph.tsx';
+import { Glyph } from '../ui/glyph.tsx';
 import type { SearchMode } from './search-mode.ts';
 import { useOverlayRoute } from './use-overlay-route.ts';
 

@@ -1,0 +1,79 @@
+import Button from '@mui/material/Button';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import type { PlayerState } from '../audio/player-controller.ts';
+import { cssColor } from '../config/themes.ts';
+import { fieldsOf } from '../core/use-holder.ts';
+import { usePlayerController, usePlayerState } from './player-context.tsx';
+
+/** The entry labels are fixed texts; only the button face is formatted from the number. */
+export const speedEntries: readonly { readonly label: string; readonly value: number }[] = [
+  { label: '0.25x', value: 0.25 },
+  { label: '0.5x', value: 0.5 },
+  { label: '0.75x', value: 0.75 },
+  { label: '1.0x', value: 1.0 },
+  { label: '1.25x', value: 1.25 },
+  { label: '1.5x', value: 1.5 },
+  { label: '1.75x', value: 1.75 },
+  { label: '2x', value: 2.0 },
+];
+
+/** Whole numbers keep one digit after the point: 1 reads "1.0x", 1.25 reads "1.25x". */
+export function speedText(speed: number): string {
+  return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
+}
+
+const rule = fieldsOf<PlayerState, 'speed' | 'isActive'>('speed', 'isActive');
+
+export function PlaybackSpeedButton() {
+  const controller = usePlayerController();
+  const theme = useTheme();
+  const { speed, isActive } = usePlayerState(rule.select, rule.equals);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const scheme = theme.songbook.spec.colorScheme;
+  return (
+    <>
+      <Tooltip title="Change playback speed">
+        <Button
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{
+            padding: '8px',
+            minWidth: 0,
+            textTransform: 'none',
+            color: cssColor(scheme.onBackground),
+          }}
+        >
+          {speedText(speed)}
+        </Button>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+        slotProps={{ paper: { sx: { backgroundColor: cssColor(scheme.background) } } }}
+      >
+        {speedEntries.map((entry) => (
+          <MenuItem
+            key={entry.label}
+            disabled={!isActive}
+            sx={{ minHeight: 48 }}
+            onClick={() => {
+              if (!isActive) return;
+              setAnchor(null);
+              controller.setSpeed(entry.value);
+            }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}

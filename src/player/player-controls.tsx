@@ -1,0 +1,219 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import { useState } from 'react';
+import type { PlayerState } from '../audio/player-controller.ts';
+import { materialIcon } from '../config/icons.ts';
+import { cssColor, withOpacity } from '../config/themes.ts';
+import { useHolder } from '../core/use-holder.ts';
+import type { MediaItem } from '../platform/media-item.ts';
+import { Glyph } from '../ui/glyph.tsx';
+import { usePlayerController, usePlayerState } from './player-context.tsx';
+import type { RevealController } from './reveal-controller.ts';
+
+const sameItem = (a: MediaItem | undefined, b: MediaItem | undefined): boolean =>
+  a === b || (a !== undefined && b !== undefined && a.id === b.id);
+
+/** Repeat, previous, play or pause, next, and the track list toggle. */
+export function PlayerControlsRow({
+  reveal,
+  playlistId,
+  tracks,
+}: {
+  reveal: RevealController;
+  playlistId: string;
+  tracks: readonly MediaItem[];
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        alignItems: 'center',
+        paddingX: '12px',
+        width: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <RepeatButton />
+      <SkipButton direction="previous" />
+      <PlayPauseButton playlistId={playlistId} tracks={tracks} />
+      <SkipButton direction="next" />
+      <TrackListToggle reveal={reveal} />
+    </Box>
+  );
+}
+
+/** Shows its own mode, which starts at none with every new button and is never read back. */
+export function RepeatButton() {
+  const controller = usePlayerController();
+  const theme = useTheme();
+  const isActive = usePlayerState((s) => s.isActive);
+  const [mode, setMode] = useState<'none' | 'one'>('none');
+  const scheme = theme.songbook.spec.colorScheme;
+  return (
+    <IconButton
+      aria-label={mode === 'one' ? 'Repeat one' : 'Repeat off'}
+      aria-pressed={mode === 'one'}
+      disabled={!isActive}
+      sx={{ padding: '8px' }}
+      onClick={() => {
+        const next = mode === 'none' ? 'one' : 'none';
+        setMode(next);
+        void controller.handler?.setRepeatMode(next);
+      }}
+    >
+      <Glyph
+        icon={materialIcon(0xe3bb)}
+        size={24}
+        color={
+          isActive
+            ? cssColor(mode === 'one' ? scheme.primary : withOpacity(scheme.onBackground, 0.7))
+            : undefined
+        }
+      />
+    </IconButton>
+  );
+}
+
+// A playback state only comes from a running handler, so its arrival also redraws the buttons:
+// the first item is the same before and after the handler exists.
+const skipRule = (s: PlayerState) => ({
+  currentItem: s.currentItem,
+  isActive: s.isActive,
+  live: s.playbackState !== undefined,
+});
+const skipEquals = (a: ReturnType<typeof skipRule>, b: ReturnType<typeof skipRule>) =>
+  a.isActive === b.isActive && a.live === b.live && sameItem(a.currentItem, b.currentItem);
+
+export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
+  const controller = usePlayerController();
+  const { currentItem, isActive } = usePlayerState(skipRule, skipEquals);
+  const { queue } = controller.value;
+  const edge = direction === 'previous' ? queue[0] : queue[queue.length - 1];
+  const enabled =
+    isActive &&
+    currentItem !== undefined &&
+    queue.length > 0 &&
+    !sameItem(edge, currentItem) &&
+    controller.handler !== undefined;
+  const label = direction === 'previous' ? 'Previous' : 'Next';
+  return (
+    <IconButton
+      aria-label={label}
+      disabled={!enabled}
+      sx={{ padding: '8px' }}
+      onClick={() => {
+        const handler = controller.handler;
+        if (!handler) return;
+        void (direction === 'previous' ? handler.skipToPrevious() : handler.skipToNext());
+      }}
+    >
+      <Glyph icon={materialIcon(direction === 'previous' ? 0xe5be : 0xe5bd)} size={26} />
+    </IconButton>
+  );
+}
+
+const playRule = (s: PlayerState) => ({
+  currentItem: s.currentItem,
+  processing: s.playbackState?.processingState,
+  isPlaying: s.isPlaying,
+  isActive: s.isActive,
+});
+const playEquals = (a: ReturnType<typeof playRule>, b: ReturnType<typeof playRule>) =>
+  a.processing === b.processing &&
+  a.isPlaying === b.isPlaying &&
+  a.isActive === b.isActive &&
+  sameItem(a.currentItem, b.currentItem);
+
+/** Always enabled: pressing play is how a playlist becomes the active one. */
+export function PlayPauseButton({
+  playlistId,
+  tracks,
+}: {
+  playlistId: string;
+  tracks: readonly MediaItem[];
+}) {
+  const controller = usePlayerController();
+  const theme = useTheme();
+  const { processing, isPlaying, isActive } = usePlayerState(playRule, playEquals);
+  const showPause = isActive && isPlaying;
+  const spinning = isActive && (processing === undefined || processing === 'loading');
+  return (
+    <Box
+      sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}
+    >
+      <CircularProgress
+        aria-hidden
+        size={50}
+        thickness={(2 / 50) * 44}
+        variant={spinning ? 'indeterminate' : 'determinate'}
+        value={100}
+        sx={{ position: 'absolute', inset: 0, color: theme.palette.primary.main }}
+      />
+      <IconButton
+        aria-label={showPause ? 'Pause' : 'Play'}
+        sx={{ padding: '8px' }}
+        onClick={() => {
+          if (showPause) controller.pause();
+          else void controller.playPlaylist(playlistId, tracks);
+        }}
+      >
+        <PlayPauseIcon pause={showPause} size={30} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** The play triangle, drawn as two halves, morphs into the two pause bars. */
+function PlayPauseIcon({ pause, size }: { pause: boolean; size: number }) {
+  const left = pause ? 'M6 5 L10 5 L10 19 L6 19 Z' : 'M8 5 L13 8.2 L13 15.8 L8 19 Z';
+  const right = pause ? 'M14 5 L18 5 L18 19 L14 19 Z' : 'M13 8.2 L19 12 L19 12 L13 15.8 Z';
+  const motion = {
+    transition: 'd 200ms cubic-bezier(0.4, 0, 0.2, 1)',
+    '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+  };
+  return (
+    <Box
+      component="svg"
+      viewBox="0 0 24 24"
+      aria-hidden
+      data-icon={pause ? 'pause' : 'play'}
+      sx={{ width: size, height: size, fill: 'currentColor', display: 'block' }}
+    >
+      <Box component="path" d={left} sx={{ ...motion, d: `path("${left}")` }} />
+      <Box component="path" d={right} sx={{ ...motion, d: `path("${right}")` }} />
+    </Box>
+  );
+}
+
+/** Opens and closes the track list; always enabled. */
+export function TrackListToggle({ reveal }: { reveal: RevealController }) {
+  const theme = useTheme();
+  // Redraws when the reveal starts opening or has closed.
+  const open = useHolder(
+    reveal,
+    (r) => r.status !== 'dismissed',
+    (a, b) => a === b,
+  );
+  return (
+    <IconButton
+      aria-label="Track list"
+      aria-expanded={open}
+      onClick={() => reveal.toggle()}
+      sx={{ padding: '8px', '&:hover': { backgroundColor: 'transparent' } }}
+    >
+      <Box
+        sx={{
+          borderRadius: '3px',
+          padding: '3px',
+          display: 'flex',
+          backgroundColor: open ? theme.palette.action.selected : 'transparent',
+        }}
+      >
+        <Glyph icon={materialIcon(0xe2b8, true)} size={22} />
+      </Box>
+    </IconButton>
+  );
+}

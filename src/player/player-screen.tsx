@@ -1,0 +1,208 @@
+import Alert from '@mui/material/Alert';
+import AlertTitle from '@mui/material/AlertTitle';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { PlayerController, type PlayerState } from '../audio/player-controller.ts';
+import { materialIcon } from '../config/icons.ts';
+import type { AudioPlayerActivityConfig } from '../config/records.ts';
+import { cssColor, withOpacity } from '../config/themes.ts';
+import { Glyph } from '../ui/glyph.tsx';
+import { ArtworkView } from './artwork-view.tsx';
+import { PlayerControllerContext, usePlayerController, usePlayerState } from './player-context.tsx';
+import { PlayerControlsRow } from './player-controls.tsx';
+import { usePlayerServices } from './player-services.tsx';
+import { PlaybackSpeedButton } from './playback-speed-button.tsx';
+import { RevealController } from './reveal-controller.ts';
+import { useSetAsAction, type SetAsPageAction } from './set-as-action.tsx';
+import { SleepTimerButton } from './sleep-timer-button.tsx';
+import { PlayerSeekBar } from './seek-bar.tsx';
+import { MessengerHost, useMessenger } from './snackbar.tsx';
+import { TrackListPanel } from './track-list-panel.tsx';
+import { TrackTitleView } from './track-title-view.tsx';
+
+/**
+ * A playlist's screen. It owns the playlist's controller, which joins the playback service when
+ * this playlist is the one playing; `frame` puts the body into the page with the screen's
+ * set-as action in front of the configured ones.
+ */
+export function PlayerScreen({
+  activity,
+  frame,
+}: {
+  activity: AudioPlayerActivityConfig;
+  frame: (actions: readonly SetAsPageAction[], body: ReactNode) => ReactNode;
+}) {
+  const services = usePlayerServices();
+  const [controller] = useState(() => new PlayerController(activity.route, services));
+  const [reveal] = useState(() => new RevealController());
+  useEffect(() => {
+    void controller.loadTracks(activity.playlist);
+    return () => {
+      controller.close();
+      reveal.close();
+    };
+  }, [controller, reveal, activity.playlist]);
+  return (
+    <PlayerControllerContext.Provider value={controller}>
+      <MessengerHost>
+        <PlayerFrame activity={activity} reveal={reveal} frame={frame} />
+      </MessengerHost>
+    </PlayerControllerContext.Provider>
+  );
+}
+
+function PlayerFrame({
+  activity,
+  reveal,
+  frame,
+}: {
+  activity: AudioPlayerActivityConfig;
+  reveal: RevealController;
+  frame: (actions: readonly SetAsPageAction[], body: ReactNode) => ReactNode;
+}) {
+  const setAs = useSetAsAction(activity);
+  const actions = useMemo(() => [setAs], [setAs]);
+  return frame(actions, <PlayerBody activity={activity} reveal={reveal} />);
+}
+
+const bodyRule = (s: PlayerState) => ({ isActive: s.isActive, tracksStatus: s.tracksStatus });
+const bodyEquals = (a: ReturnType<typeof bodyRule>, b: ReturnType<typeof bodyRule>) =>
+  a.isActive === b.isActive && a.tracksStatus === b.tracksStatus;
+
+function PlayerBody({
+  activity,
+  reveal,
+}: {
+  activity: AudioPlayerActivityConfig;
+  reveal: RevealController;
+}) {
+  const controller = usePlayerController();
+  const messenger = useMessenger();
+  const { tracksStatus } = usePlayerState(bodyRule, bodyEquals);
+  useEffect(
+    () =>
+      controller.subscribe((state) => {
+        if (state.status === 'error') {
+          messenger.show({ text: state.error.message ?? '', kind: 'error' });
+        }
+      }),
+    [controller, messenger],
+  );
+  switch (tracksStatus) {
+    case 'tracksLoaded':
+      return <PlayerLayout activity={activity} reveal={reveal} />;
+    case 'tracksEmpty':
+    case 'tracksError':
+      return <TracksErrorPanel onRetry={() => void controller.loadTracks(activity.playlist)} />;
+    default:
+      return (
+        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading the songs" />
+        </Box>
+      );
+  }
+}
+
+export function TracksErrorPanel({ onRetry }: { onRetry: () => void }) {
+  const error = usePlayerState((s) => s.error);
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', padding: 3 }}>
+      <Alert
+        severity="warning"
+        icon={false}
+        role="alertdialog"
+        aria-label={error.title ?? 'Error'}
+        action={
+          <Button color="inherit" onClick={onRetry}>
+            Try again
+          </Button>
+        }
+        sx={{ maxWidth: 420, alignItems: 'center' }}
+      >
+        <AlertTitle>{error.title}</AlertTitle>
+        {error.message ?? null}
+      </Alert>
+    </Box>
+  );
+}
+
+function PlayerLayout({
+  activity,
+  reveal,
+}: {
+  activity: AudioPlayerActivityConfig;
+  reveal: RevealController;
+}) {
+  const theme = useTheme();
+  const controller = usePlayerController();
+  const isActive = usePlayerState((s) => s.isActive);
+  const { tracks } = controller.value;
+  const scheme = theme.songbook.spec.colorScheme;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        data-role="artwork-area"
+        sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', position: 'relative' }}
+      >
+        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+          <Glyph
+            icon={materialIcon(0xe415)}
+            size={100}
+            color={cssColor(withOpacity(scheme.onBackground, 0.54))}
+          />
+        </Box>
+        {isActive ? (
+          <Box
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              padding: '48px',
+              display: 'grid',
+              placeItems: 'center',
+              boxSizing: 'border-box',
+            }}
+          >
+            <ArtworkView />
+          </Box>
+        ) : null}
+        <TrackListPanel tracks={tracks} reveal={reveal} />
+      </Box>
+      <Box sx={{ height: 16, flexShrink: 0 }} />
+      <TrackTitleView firstTrack={tracks[0]} />
+      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <PlayerSeekBar />
+      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <PlayerControlsRow reveal={reveal} playlistId={activity.route} tracks={tracks} />
+      <Box sx={{ height: 25, flexShrink: 0 }} />
+      <Box
+        data-role="bottom-row"
+        sx={{
+          width: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          paddingLeft: '12px',
+          paddingRight: '12px',
+          paddingBottom: '8px',
+          minHeight: 48,
+        }}
+      >
+        <PlaybackSpeedButton />
+        <SleepTimerButton />
+        <Box sx={{ width: 48 }} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,263 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import { useTheme } from '@mui/material/styles';
+import { useMemo, useState, type ReactNode, type SyntheticEvent } from 'react';
+import type { PlayerState } from '../audio/player-controller.ts';
+import { materialIcon } from '../config/icons.ts';
+import { cssColor } from '../config/themes.ts';
+import { print } from '../platform/debug-log.ts';
+import { userCancelledSuffix, type RingtoneFacility } from '../platform/ringtone.ts';
+import { Glyph } from '../ui/glyph.tsx';
+import { usePlayerController } from './player-context.tsx';
+import { useRingtoneServices, type RingtoneServices } from './ringtone-context.tsx';
+import { useMessenger, type Messenger } from './snackbar.tsx';
+
+export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
+
+/** The page frame's action, field for field, plus the overflow entry's own content. */
+export interface SetAsPageAction {
+  readonly key: string;
+  readonly label: string;
+  readonly button: ReactNode;
+  readonly menuItemHeight: number;
+  run(): void;
+  /** Drawn inside the overflow entry in place of the label; it handles its own clicks. */
+  readonly menuItem?: ReactNode;
+}
+
+export interface SetAsFlags {
+  readonly offerSetAsNotification: boolean;
+  readonly offerSetAsAlarm: boolean;
+}
+
+interface KindEntry {
+  readonly kind: RingtoneKind;
+  readonly label: string;
+  readonly codePoint: number;
+  /** The outcome message starts with it: "Alarm set". */
+  readonly word: string;
+  fromAsset(facility: RingtoneFacility, path: string): Promise<boolean>;
+  fromNetwork(facility: RingtoneFacility, url: string): Promise<boolean>;
+}
+
+const kindEntries: readonly KindEntry[] = [
+  {
+    kind: 'ringtone',
+    label: 'Set as ringtone',
+    codePoint: 0xe4a9,
+    word: 'Ringtone',
+    fromAsset: (f, path) => f.setRingtoneFromAsset(path),
+    fromNetwork: (f, url) => f.setRingtoneFromNetwork(url),
+  },
+  {
+    kind: 'notification',
+    label: 'Set as notification',
+    codePoint: 0xee78,
+    word: 'Notification',
+    fromAsset: (f, path) => f.setNotificationFromAsset(path),
+    fromNetwork: (f, url) => f.setNotificationFromNetwork(url),
+  },
+  {
+    kind: 'alarm',
+    label: 'Set as alarm',
+    codePoint: 0xe072,
+    word: 'Alarm',
+    fromAsset: (f, path) => f.setAlarmFromAsset(path),
+    fromNetwork: (f, url) => f.setAlarmFromNetwork(url),
+  },
+];
+
+const menuIcon = 0xee3b;
+const assetPrefixLength = 'asset:///'.length;
+const errorText = 'Error. Something went wrong';
+/** Below this level the facility writes shared storage, which needs the permission first. */
+const scopedStorageSdkLevel = 29;
+
+export interface SetAsDependencies {
+  readonly controller: { readonly value: PlayerState };
+  readonly messenger: Messenger;
+  readonly services: RingtoneServices;
+}
+
+/** Makes the current track the chosen system sound and tells the user how it went. */
+async function setAs(entry: KindEntry, deps: SetAsDependencies): Promise<void> {
+  const { messenger, services } = deps;
+  const showError = (): void => messenger.show({ text: errorText, kind: 'error' });
+  const { tracks, currentIndex } = deps.controller.value;
+  const track = tracks[currentIndex];
+  if (!track) {
+    showError();
+    print(`Ringtone not set. No loaded track at index ${currentIndex}`);
+    return;
+  }
+  const id = track.id;
+  const network = id.startsWith('https://') || id.startsWith('http://');
+  try {
+    if ((await services.facility.sdkLevel()) < scopedStorageSdkLevel) {
+      await services.permission.request();
+    }
+    const result = network
+      ? await entry.fromNetwork(services.facility, id)
+      : await entry.fromAsset(services.facility, id.substring(assetPrefixLength));
+    if (result) {
+      messenger.show({ text: `${entry.word} set` });
+    } else {
+      showError();
+      print(`Ringtone not set. setRingtone() result: ${result}`);
+    }
+  } catch (error) {
+    if (error instanceof Error && error.message.endsWith(userCancelledSuffix)) return;
+    showError();
+    print(`Ringtone set exception: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** The kinds the configuration offers, in menu order. */
+function offeredEntries(flags: SetAsFlags): readonly KindEntry[] {
+  return kindEntries.filter(
+    (entry) =>
+      entry.kind === 'ringtone' ||
+      (entry.kind === 'notification' && flags.offerSetAsNotification) ||
+      (entry.kind === 'alarm' && flags.offerSetAsAlarm),
+  );
+}
+
+/** The action for a playlist screen; its views close over the screen's controller and messenger. */
+export function setAsAction(flags: SetAsFlags, deps: SetAsDependencies): SetAsPageAction {
+  const entries = offeredEntries(flags);
+  const choose = (entry: KindEntry): void => void setAs(entry, deps);
+  const ringtone = kindEntries[0]!;
+  if (entries.length === 1) {
+    return {
+      key: 'set-as',
+      label: ringtone.label,
+      menuItemHeight: 48,
+      run: () => choose(ringtone),
+      button: (
+        <IconButton
+          color="inherit"
+          aria-label={ringtone.label}
+          sx={{ padding: '8px' }}
+          onClick={() => choose(ringtone)}
+        >
+          <Glyph icon={materialIcon(ringtone.codePoint)} size={24} />
+        </IconButton>
+      ),
+    };
+  }
+  return {
+    key: 'set-as',
+    label: 'Set as...',
+    menuItemHeight: 48,
+    // The entry's own menu button does the work.
+    run: () => {},
+    button: <SetAsMenuButton entries={entries} onChoose={choose} />,
+    menuItem: <SetAsSubmenu entries={entries} onChoose={choose} />,
+  };
+}
+
+/** `setAsAction` with the controller, messenger and ringtone facility of the screen around it. */
+export function useSetAsAction({
+  offerSetAsNotification,
+  offerSetAsAlarm,
+}: SetAsFlags): SetAsPageAction {
+  const controller = usePlayerController();
+  const messenger = useMessenger();
+  const services = useRingtoneServices();
+  return useMemo(
+    () =>
+      setAsAction({ offerSetAsNotification, offerSetAsAlarm }, { controller, messenger, services }),
+    [offerSetAsNotification, offerSetAsAlarm, controller, messenger, services],
+  );
+}
+
+interface KindMenuProps {
+  readonly entries: readonly KindEntry[];
+  readonly onChoose: (entry: KindEntry) => void;
+}
+
+function KindMenu({
+  entries,
+  onChoose,
+  anchor,
+  onClose,
+  side,
+}: KindMenuProps & {
+  anchor: HTMLElement | null;
+  onClose: () => void;
+  side: 'left' | 'right';
+}) {
+  const theme = useTheme();
+  return (
+    <Menu
+      anchorEl={anchor}
+      open={anchor !== null}
+      onClose={onClose}
+      anchorOrigin={{ vertical: 'top', horizontal: side }}
+      transformOrigin={{ vertical: 'top', horizontal: side }}
+      slotProps={{
+        paper: { sx: { backgroundColor: cssColor(theme.songbook.spec.colorScheme.background) } },
+      }}
+    >
+      {entries.map((entry) => (
+        <MenuItem
+          key={entry.kind}
+          sx={{ minHeight: 48, paddingX: '8px' }}
+          onClick={() => {
+            onClose();
+            onChoose(entry);
+          }}
+        >
+          <ListItemIcon>
+            <Glyph icon={materialIcon(entry.codePoint)} size={24} />
+          </ListItemIcon>
+          <ListItemText primary={entry.label} />
+        </MenuItem>
+      ))}
+    </Menu>
+  );
+}
+
+function SetAsMenuButton(props: KindMenuProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Set as..."
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        sx={{ padding: '8px' }}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        <Glyph icon={materialIcon(menuIcon)} size={24} />
+      </IconButton>
+      <KindMenu {...props} anchor={anchor} onClose={() => setAnchor(null)} side="right" />
+    </>
+  );
+}
+
+/** Sits inside an overflow entry, whose own click and arrow keys must not see its events. */
+function SetAsSubmenu(props: KindMenuProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const keep = (event: SyntheticEvent): void => event.stopPropagation();
+  return (
+    <Box onClick={keep} onKeyDown={keep} sx={{ display: 'flex', flex: 1 }}>
+      <Button
+        color="inherit"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ flex: 1, justifyContent: 'flex-start', textTransform: 'none', font: 'inherit' }}
+      >
+        Set as...
+      </Button>
+      <KindMenu {...props} anchor={anchor} onClose={() => setAnchor(null)} side="left" />
+    </Box>
+  );
+}

@@ -1,0 +1,160 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { materialIcon } from '../config/icons.ts';
+import { cssColor, withOpacity } from '../config/themes.ts';
+import { Glyph } from '../ui/glyph.tsx';
+import { useClock } from './clock-context.tsx';
+import { usePlayerController, usePlayerState } from './player-context.tsx';
+import { WheelPicker } from './wheel-picker.tsx';
+
+const idleIcon = 0xe42f;
+const runningIcon = 0xe139;
+
+/** "1 hours : 5 min : 9 sec", or "4 min : 0 sec" under an hour. */
+export function sleepTimerText(totalSeconds: number): string {
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  return `${hours >= 1 ? `${hours} hours : ` : ''}${minutes} min : ${seconds} sec`;
+}
+
+/**
+ * Counts a picked duration down once a second and then pauses playback. The countdown belongs to
+ * the button: closing the screen ends it without pausing.
+ */
+export function SleepTimerButton() {
+  const controller = usePlayerController();
+  const clock = useClock();
+  const theme = useTheme();
+  const isActive = usePlayerState((s) => s.isActive);
+  // Seconds; the wheels write it without a redraw, the ticks with one.
+  const remaining = useRef(0);
+  const stopTimer = useRef<(() => void) | undefined>(undefined);
+  const [running, setRunning] = useState(false);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [sheet, setSheet] = useState({ open: false, opened: 0 });
+
+  useEffect(
+    () => () => {
+      stopTimer.current?.();
+      stopTimer.current = undefined;
+    },
+    [],
+  );
+
+  const stop = (): void => {
+    stopTimer.current?.();
+    stopTimer.current = undefined;
+    setRunning(false);
+  };
+
+  const start = (): void => {
+    stopTimer.current?.();
+    setRunning(true);
+    stopTimer.current = clock.setInterval(() => {
+      if (remaining.current > 0) {
+        remaining.current -= 1;
+        redraw();
+        return;
+      }
+      stop();
+      controller.pause();
+    }, 1000);
+  };
+
+  const press = (): void => {
+    if (!isActive) return;
+    if (running) stop();
+    else setSheet((s) => ({ open: true, opened: s.opened + 1 }));
+  };
+
+  const closeSheet = (): void => setSheet((s) => ({ ...s, open: false }));
+  const scheme = theme.songbook.spec.colorScheme;
+  const outline = `0.3px solid ${cssColor(withOpacity(scheme.onBackground, 0.5))}`;
+  return (
+    <>
+      <Button
+        variant="outlined"
+        onClick={press}
+        startIcon={<Glyph icon={materialIcon(running ? runningIcon : idleIcon)} size={24} />}
+        sx={{
+          textTransform: 'none',
+          borderRadius: '3px',
+          border: outline,
+          '&:hover': { border: outline },
+        }}
+      >
+        {running ? sleepTimerText(remaining.current) : 'Sleep timer'}
+      </Button>
+      <Drawer
+        anchor="bottom"
+        open={sheet.open}
+        onClose={closeSheet}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
+      >
+        <Box
+          sx={{
+            overflowY: 'auto',
+            paddingBottom: 'max(env(keyboard-inset-height, 0px), env(safe-area-inset-bottom, 0px))',
+          }}
+        >
+          <DurationWheels
+            key={sheet.opened}
+            onChange={(seconds) => {
+              remaining.current = seconds;
+            }}
+          />
+          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', paddingY: '8px' }}>
+            <Button onClick={closeSheet}>Cancel</Button>
+            <Button
+              onClick={() => {
+                start();
+                closeSheet();
+              }}
+            >
+              Ok
+            </Button>
+          </Box>
+        </Box>
+      </Drawer>
+    </>
+  );
+}
+
+/** Hour, minute and second wheels; they start at zero with every new sheet. */
+function DurationWheels({ onChange }: { onChange: (seconds: number) => void }) {
+  const [parts, setParts] = useState({ hours: 0, minutes: 0, seconds: 0 });
+  const wheel = (field: keyof typeof parts) => (value: number) => {
+    const next = { ...parts, [field]: value };
+    setParts(next);
+    onChange(next.hours * 3600 + next.minutes * 60 + next.seconds);
+  };
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: '16px', paddingY: '16px' }}>
+      <WheelPicker
+        label="Hours"
+        unit="hours"
+        max={23}
+        value={parts.hours}
+        onChange={wheel('hours')}
+      />
+      <WheelPicker
+        label="Minutes"
+        unit="min"
+        max={59}
+        value={parts.minutes}
+        onChange={wheel('minutes')}
+      />
+      <WheelPicker
+        label="Seconds"
+        unit="sec"
+        max={59}
+        value={parts.seconds}
+        onChange={wheel('seconds')}
+      />
+    </Box>
+  );
+}

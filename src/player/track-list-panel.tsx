@@ -1,0 +1,114 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import { useTheme } from '@mui/material/styles';
+import { Fragment, useEffect, useRef } from 'react';
+import type { PlayerState } from '../audio/player-controller.ts';
+import { cssColor } from '../config/themes.ts';
+import { useHolder } from '../core/use-holder.ts';
+import type { MediaItem } from '../platform/media-item.ts';
+import { usePlayerController, usePlayerState } from './player-context.tsx';
+import type { RevealController } from './reveal-controller.ts';
+
+const rule = (s: PlayerState) => ({
+  currentIndex: s.currentIndex,
+  queue: s.queue,
+  isActive: s.isActive,
+});
+const ruleEquals = (a: ReturnType<typeof rule>, b: ReturnType<typeof rule>) =>
+  a.currentIndex === b.currentIndex && a.queue === b.queue && a.isActive === b.isActive;
+
+export const rowText = (item: MediaItem): string =>
+  item.artist ? `${item.title} - ${item.artist}` : item.title;
+
+const revealCurve = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+/** The playlist, revealed from the artwork area's centre line by the list toggle. */
+export function TrackListPanel({
+  tracks,
+  reveal,
+}: {
+  tracks: readonly MediaItem[];
+  reveal: RevealController;
+}) {
+  const controller = usePlayerController();
+  const theme = useTheme();
+  const scheme = theme.songbook.spec.colorScheme;
+  const { currentIndex, queue, isActive } = usePlayerState(rule, ruleEquals);
+  const shown = useHolder(reveal, () => reveal.shown);
+  const status = useHolder(reveal, (r) => r.status);
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (list.current) list.current.scrollTop = 56;
+  }, []);
+  const rows = isActive ? queue : tracks;
+  const highlighted = isActive ? currentIndex : 0;
+  const hidden = status === 'dismissed';
+  return (
+    <Box
+      data-reveal={status}
+      aria-hidden={hidden}
+      onTransitionEnd={(event) => {
+        if (event.target === event.currentTarget) reveal.settle();
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        clipPath: shown ? 'inset(0 0 0 0)' : 'inset(50% 0 50% 0)',
+        transition: `clip-path ${reveal.duration}ms ${revealCurve}`,
+        visibility: hidden ? 'hidden' : 'visible',
+        pointerEvents: shown ? 'auto' : 'none',
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+      }}
+    >
+      <Paper
+        elevation={0}
+        square
+        ref={list}
+        sx={{ height: '100%', overflowY: 'auto', backgroundColor: cssColor(scheme.background) }}
+      >
+        <List aria-label="Tracks" disablePadding>
+          {rows.map((item, index) => (
+            <Fragment key={`${index}-${item.id}`}>
+              {index > 0 ? (
+                <Divider
+                  component="li"
+                  aria-hidden
+                  sx={{ marginX: '16px', borderColor: cssColor(scheme.onBackground) }}
+                />
+              ) : null}
+              <ListItem disablePadding>
+                <ListItemButton
+                  data-role="track-row"
+                  selected={index === highlighted}
+                  aria-current={index === highlighted ? 'true' : undefined}
+                  aria-disabled={!isActive}
+                  onClick={() => {
+                    if (!isActive) return;
+                    void controller.skipToQueueItem(index).then(() => controller.play());
+                  }}
+                  sx={{
+                    '&.Mui-selected, &.Mui-selected:hover': {
+                      backgroundColor: cssColor(scheme.primaryVariant),
+                      color: cssColor(scheme.onPrimary),
+                    },
+                    cursor: isActive ? 'pointer' : 'default',
+                  }}
+                >
+                  <ListItemText
+                    primary={rowText(item)}
+                    slotProps={{ primary: { variant: 'subtitle1', noWrap: true } }}
+                  />
+                </ListItemButton>
+              </ListItem>
+            </Fragment>
+          ))}
+        </List>
+      </Paper>
+    </Box>
+  );
+}
