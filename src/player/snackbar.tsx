@@ -1,7 +1,16 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useTheme } from '@mui/material/styles';
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import { useClock } from './clock-context.tsx';
 import { cssColor } from '../config/themes.ts';
 
 export interface SnackbarMessage {
@@ -28,22 +37,39 @@ export function useMessenger(): Messenger {
 /** The screen's snack bars. */
 export function MessengerHost({ children }: { children: ReactNode }) {
   const theme = useTheme();
+  const clock = useClock();
   const scheme = theme.songbook.spec.colorScheme;
-  const [current, setCurrent] = useState<(SnackbarMessage & { key: number }) | undefined>();
+  const [current, setCurrent] = useState<Shown | undefined>();
   const show = useCallback((message: SnackbarMessage) => {
-    setCurrent((previous) => ({ ...message, key: (previous?.key ?? 0) + 1 }));
+    setCurrent((previous) => {
+      const stamp = (previous?.stamp ?? 0) + 1;
+      // The same message again only restarts its time: repeated errors must not flicker.
+      const same =
+        previous?.open && previous.text === message.text && previous.kind === message.kind;
+      return { ...message, stamp, key: same ? previous.key : stamp, open: true };
+    });
   }, []);
   const messenger = useMemo(() => ({ show }), [show]);
+  const stamp = current?.stamp;
+  const duration = current?.duration ?? 4000;
+  const open = current?.open ?? false;
+  useEffect(() => {
+    if (!open) return undefined;
+    return clock.setTimeout(
+      () =>
+        setCurrent((shown) => (shown && shown.stamp === stamp ? { ...shown, open: false } : shown)),
+      duration,
+    );
+  }, [clock, stamp, duration, open]);
   const error = current?.kind === 'error';
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
       <Snackbar
         key={current?.key}
-        open={current !== undefined}
-        autoHideDuration={current?.duration ?? 4000}
+        open={open}
         onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setCurrent(undefined);
+          if (reason !== 'clickaway') setCurrent((shown) => shown && { ...shown, open: false });
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >
@@ -63,4 +89,10 @@ export function MessengerHost({ children }: { children: ReactNode }) {
       </Snackbar>
     </MessengerContext.Provider>
   );
+}
+
+interface Shown extends SnackbarMessage {
+  readonly key: number;
+  readonly stamp: number;
+  readonly open: boolean;
 }
