@@ -288,6 +288,11 @@ export class PlayerController extends StateHolder<PlayerState> {
     await this.handler?.skipToQueueItem(index);
   }
 
+  /** Gives the service's current item this picture ("file:///" URI) for the notification. */
+  async loadBackgroundImage(path: string): Promise<void> {
+    await this.handler?.customAction('loadBackgroundImage', { path });
+  }
+
   /** The screen goes away; the music and the artwork subscription go on. */
   override close(): void {
     for (const subscription of [

@@ -17,7 +17,7 @@ import { Glyph } from '../ui/glyph.tsx';
 import type { RouteNavigator } from './navigator.ts';
 import { SearchBar } from './search-bar.tsx';
 import { SearchMode } from './search-mode.ts';
-import { useOverlayRoute } from './use-overlay-route.ts';
+import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 
 /** The bar form of a configured action. */
 export function configuredAction(action: AppBarAction, navigator: RouteNavigator): PageAction {

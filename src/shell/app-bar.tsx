@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { isOpaque } from '../config/themes.ts';
 import { MaterialIcon } from '../ui/glyph.tsx';
-import { useOverlayRoute } from './use-overlay-route.ts';
+import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 
 /** One command of the bar: a button in the bar, a menu item in the overflow menu. */
 export interface PageAction {

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useHolder } from '../core/use-holder.ts';
+import { OverlayRoutesContext } from '../ui/use-overlay-route.ts';
 import { NavigatorContext, PageIndexContext } from './app-context.tsx';
 import type { Navigator, StackEntry } from './navigator.ts';
 
@@ -19,15 +20,17 @@ export function NavigatorView({
   const pages = entries.filter((e): e is StackEntry & { name: string } => e.name !== undefined);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        {pages.map((entry, index) => (
-          <PageLayer key={entry.key} top={index === pages.length - 1} animate={index > 0}>
-            <PageIndexContext.Provider value={index}>
-              {buildPage(entry.name)}
-            </PageIndexContext.Provider>
-          </PageLayer>
-        ))}
-      </Box>
+      <OverlayRoutesContext.Provider value={navigator}>
+        <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+          {pages.map((entry, index) => (
+            <PageLayer key={entry.key} top={index === pages.length - 1} animate={index > 0}>
+              <PageIndexContext.Provider value={index}>
+                {buildPage(entry.name)}
+              </PageIndexContext.Provider>
+            </PageLayer>
+          ))}
+        </Box>
+      </OverlayRoutesContext.Provider>
     </NavigatorContext.Provider>
   );
 }

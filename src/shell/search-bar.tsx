@@ -9,7 +9,7 @@ import { useHolder } from '../core/use-holder.ts';
 import type { ActivitySearch } from '../player/activity-search.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import type { SearchMode } from './search-mode.ts';
-import { useOverlayRoute } from './use-overlay-route.ts';
+import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 
 /** The bar that slides over the app bar while the page's search mode is open. */
 export function SearchBar({ mode, search }: { mode: SearchMode; search: ActivitySearch }) {

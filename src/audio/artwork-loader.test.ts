@@ -1,0 +1,264 @@
+import { BehaviorSubject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationStateHolder } from '../config/navigation-state.ts';
+import type { MediaItem } from '../platform/media-item.ts';
+import {
+  FakeClock,
+  MemoryAssets,
+  MemoryFiles,
+  inProcessWorker,
+  jpeg,
+  png,
+  tag,
+  taggedTrack,
+  audioFrame,
+  concat,
+} from '../test-support/fake-artwork.ts';
+import { FakeEngine, FakeMediaSession, item, settle } from '../test-support/fake-audio.ts';
+import { deferred } from '../test-support/fakes.ts';
+import {
+  ArtworkLoader,
+  artworkQuietMs,
+  createArtworkTracking,
+  defaultArtworkAsset,
+  pictureFileName,
+} from './artwork-loader.ts';
+import {
+  PlaybackHandlerHolder,
+  startPlaybackService,
+  type PlaybackHandler,
+} from './playback-handler.ts';
+import { PlayerController, type ActivePlayerStatus } from './player-controller.ts';
+
+const icon = png;
+const defaultUri = 'file:///tmp/music.png';
+const assetOf = (track: MediaItem) => track.id.replace('asset:///', '');
+
+/** A started playlist whose tracks carry the given files; the first one is playing. */
+async function playing(tracks: readonly { item: MediaItem; bytes?: Uint8Array }[]) {
+  const assets = new MemoryAssets(
+    new Map([
+      [defaultArtworkAsset, icon],
+      ...tracks.flatMap((t) => (t.bytes ? [[assetOf(t.item), t.bytes] as const] : [])),
+    ]),
+  );
+  const files = new MemoryFiles();
+  const clock = new FakeClock();
+  const holder = new PlaybackHandlerHolder();
+  const service = new FakeMediaSession();
+  let engine: FakeEngine | undefined;
+  const controller = new PlayerController('/playlist', {
+    navigation: new NavigationStateHolder(),
+    holder,
+    service,
+    startPlaybackService: (items) =>
+      startPlaybackService(
+        service,
+        {
+          createEngine: () => (engine = new FakeEngine()),
+          platform: 'web',
+          applicationId: 'app',
+        },
+        undefined,
+        items,
+      ),
+    artwork: createArtworkTracking({
+      files,
+      readAssetBytes: assets.read,
+      worker: inProcessWorker,
+      clock,
+    }),
+  });
+  const statuses: ActivePlayerStatus[] = [];
+  controller.select((state) => state.status).subscribe((status) => statuses.push(status));
+  await controller.playPlaylist(
+    '/playlist',
+    tracks.map((t) => t.item),
+  );
+  await settle();
+  await holder.handler!.ready;
+  await settle();
+  const handler = holder.handler!;
+  return {
+    controller,
+    handler,
+    engine: engine!,
+    files,
+    assets,
+    clock,
+    statuses,
+    artUri: () => handler.mediaItem.value?.artUri,
+    /** Lets the quiet second pass and the update run to its end. */
+    async quiet(ms = artworkQuietMs) {
+      clock.advance(ms);
+      await settle();
+      await settle();
+    },
+  };
+}
+
+const coverTrack = (n: number, image = jpeg) => ({ item: item(n), bytes: taggedTrack(image) });
+
+describe('artwork tracking', () => {
+  it('shows the default picture first, then the track cover on screen and in the notification', async () => {
+    const w = await playing([coverTrack(1)]);
+    expect(w.files.files.get(defaultUri)).toEqual(icon);
+    expect(w.artUri()).toBe(defaultUri);
+    expect(w.statuses).toEqual(['initial']);
+
+    await w.quiet();
+    expect(w.statuses).toEqual(['initial', 'imageLoading', 'imageChanged']);
+    expect(w.controller.value.artwork).toEqual(jpeg);
+    const coverUri = `file:///tmp/${pictureFileName('Song 1')}`;
+    expect(w.files.files.get(coverUri)).toEqual(jpeg);
+    expect(w.artUri()).toBe(coverUri);
+    // The default picture was written again for this item before its cover.
+    expect(w.files.writes).toEqual([defaultUri, defaultUri, coverUri]);
+  });
+
+  it.each([
+    ['no tag', concat(audioFrame, audioFrame)],
+    ['an ID3v1 tag only', concat(audioFrame, [0x54, 0x41, 0x47], new Uint8Array(125))],
+    ['a tag without a picture', tag(3, [])],
+    ['no such asset', undefined],
+  ])('reports an image error for a track with %s', async (_what, bytes) => {
+    const w = await playing([{ item: item(1), ...(bytes ? { bytes } : {}) }]);
+    await w.quiet();
+    expect(w.statuses).toEqual(['initial', 'imageLoading', 'imageError']);
+    expect(w.controller.value.artwork).toBeUndefined();
+    expect(w.artUri()).toBe(defaultUri);
+  });
+
+  it('gives a network track an image error at once, without reloading the default', async () => {
+    const w = await playing([{ item: item(1, { id: 'https://example.com/song.mp3' }) }]);
+    const writes = w.files.writes.length;
+    await w.quiet();
+    expect(w.statuses).toEqual(['initial', 'imageError']);
+    expect(w.files.writes).toHaveLength(writes);
+    expect(w.assets.reads).toEqual([defaultArtworkAsset]);
+  });
+
+  it('runs one update, for the later item, when items change within the quiet second', async () => {
+    const w = await playing([coverTrack(1), coverTrack(2, png), coverTrack(3)]);
+    w.engine.moveTo(1);
+    await w.quiet(artworkQuietMs / 2);
+    w.engine.moveTo(2);
+    await w.quiet(artworkQuietMs - 1);
+    expect(w.statuses).toEqual(['initial']);
+    await w.quiet(1);
+    expect(w.assets.reads.filter((path) => path !== defaultArtworkAsset)).toEqual([
+      assetOf(item(3)),
+    ]);
+    expect(w.statuses).toEqual(['initial', 'imageLoading', 'imageChanged']);
+  });
+
+  it('starts no update when the same item comes again with a new picture', async () => {
+    const w = await playing([coverTrack(1)]);
+    await w.quiet();
+    const reads = w.assets.reads.length;
+    await w.handler.customAction('loadBackgroundImage', { path: 'file:///tmp/other.png' });
+    await w.quiet(10 * artworkQuietMs);
+    expect(w.assets.reads).toHaveLength(reads);
+    expect(w.artUri()).toBe('file:///tmp/other.png');
+  });
+
+  it('keeps the cover on screen when its file cannot be written', async () => {
+    const w = await playing([coverTrack(1)]);
+    w.files.refuse = (uri) => uri !== defaultUri;
+    await w.quiet();
+    expect(w.controller.value).toMatchObject({ status: 'imageChanged', artwork: jpeg });
+    expect(w.artUri()).toBe(defaultUri);
+  });
+
+  it('still seeks the cover when the default picture is missing', async () => {
+    const w = await playing([coverTrack(1)]);
+    w.assets.assets.delete(defaultArtworkAsset);
+    await w.quiet();
+    expect(w.controller.value).toMatchObject({ status: 'imageChanged', artwork: jpeg });
+  });
+
+  it('keeps the notification following the music after the screen is closed', async () => {
+    const w = await playing([coverTrack(1), coverTrack(2, png)]);
+    await w.quiet();
+    w.controller.close();
+    w.engine.moveTo(1);
+    await w.quiet();
+    expect(w.artUri()).toBe(`file:///tmp/${pictureFileName('Song 2')}`);
+    expect(w.files.files.get(w.artUri()!)).toEqual(png);
+    expect(w.controller.value.artwork).toEqual(jpeg);
+  });
+
+  it('runs nothing once the subscription is cancelled', async () => {
+    const assets = new MemoryAssets(
+      new Map([
+        [defaultArtworkAsset, icon],
+        [assetOf(item(1)), taggedTrack(jpeg)],
+      ]),
+    );
+    const clock = new FakeClock();
+    const emit = vi.fn();
+    const tracking = createArtworkTracking({
+      files: new MemoryFiles(),
+      readAssetBytes: assets.read,
+      worker: inProcessWorker,
+      clock,
+    })({ emit, loadBackgroundImage: async () => {} });
+    const mediaItem = new BehaviorSubject<MediaItem | undefined>(item(1));
+    const subscription = await tracking.startTracking({ mediaItem } as unknown as PlaybackHandler);
+    subscription.unsubscribe();
+    mediaItem.next(item(2));
+    clock.advance(10 * artworkQuietMs);
+    await settle();
+    expect(assets.reads).toEqual([defaultArtworkAsset]);
+    expect(emit).not.toHaveBeenCalled();
+  });
+});
+
+describe('ArtworkLoader.writePicture', () => {
+  const target = () => ({ emit: vi.fn(), loadBackgroundImage: vi.fn(async () => {}) });
+
+  it('settles once the write has started and hands the file over when it has ended', async () => {
+    const files = new MemoryFiles();
+    const gate = deferred();
+    files.gate = gate.promise;
+    const loader = new ArtworkLoader({ files, readAssetBytes: vi.fn(), worker: inProcessWorker });
+    const t = target();
+    await loader.writePicture(t, jpeg, 'A');
+    expect(files.writes).toEqual(['file:///tmp/imageA.jpg']);
+    expect(t.loadBackgroundImage).not.toHaveBeenCalled();
+    gate.resolve();
+    await settle();
+    expect(t.loadBackgroundImage).toHaveBeenCalledWith('file:///tmp/imageA.jpg');
+  });
+
+  const long = 'x'.repeat(5000);
+  const hostile = [
+    '',
+    '../x',
+    '..',
+    '.',
+    'a/b',
+    'a\\b',
+    '/etc/passwd',
+    'nul\0byte',
+    long,
+    `${long}y`,
+    '\ud800 lone',
+    '\ufffd lone',
+    '%2E%2E',
+    'Song 1',
+    'Song 1 ',
+  ];
+
+  it('keeps every title inside the temporary folder, one distinct file each', async () => {
+    const files = new MemoryFiles();
+    const loader = new ArtworkLoader({ files, readAssetBytes: vi.fn(), worker: inProcessWorker });
+    for (const title of hostile) await loader.writePicture(target(), jpeg, title);
+    await settle();
+    for (const uri of files.writes) {
+      expect(uri).toMatch(/^file:\/\/\/tmp\/image[A-Za-z0-9%~!*'()_-]*\.jpg$/);
+      expect(uri.length - 'file:///tmp/'.length).toBeLessThanOrEqual(255);
+    }
+    expect(new Set(files.writes).size).toBe(hostile.length);
+  });
+});

@@ -1,0 +1,194 @@
+// The current track's cover: read from its ID3v2 tag on the background worker, shown on the
+// playlist screen and handed to the playback service as a file, with a shipped default meanwhile.
+import { distinctUntilChanged, type Unsubscribable } from 'rxjs';
+import type { BackgroundWorker } from '../platform/background-worker.ts';
+import type { Clock } from '../platform/clock.ts';
+import { debugLog } from '../platform/debug-log.ts';
+import type { FilesPort } from '../platform/files.ts';
+import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
+import type { PlaybackHandler } from './playback-handler.ts';
+import type { ActivePlayerStatus, ArtworkTracking } from './player-controller.ts';
+
+export const defaultArtworkAsset = 'assets/samples/music-icon.png';
+const defaultArtworkFile = 'music.png';
+/** Quiet time after an item change before its cover is sought, so skipping fast costs nothing. */
+export const artworkQuietMs = 1000;
+const maxEncodedTitle = 200;
+
+export interface ArtworkDependencies {
+  readonly files: FilesPort;
+  readonly readAssetBytes: (path: string) => Promise<Uint8Array>;
+  readonly worker: BackgroundWorker;
+  readonly clock: Clock;
+}
+
+/** What the artwork needs of its player controller. */
+export interface ArtworkTarget {
+  emit(changes: { readonly status?: ActivePlayerStatus; readonly artwork?: Uint8Array }): void;
+  loadBackgroundImage(path: string): Promise<void>;
+}
+
+/**
+ * The track picture's file name. The title is encoded so the name stays one file inside the
+ * temporary folder whatever it holds: encodeURIComponent leaves no "/", "\" or NUL, dots become
+ * "%2E" so no "." or ".." remains, lone surrogates (which it cannot encode) become "%uXXXX", and
+ * a long result is cut and given a hash of the whole, so distinct titles keep distinct names.
+ */
+export function pictureFileName(title: string): string {
+  let encoded = '';
+  for (const character of title) {
+    const code = character.charCodeAt(0);
+    const lone = character.length === 1 && code >= 0xd800 && code <= 0xdfff;
+    encoded += lone ? `%u${code.toString(16).toUpperCase()}` : encodeURIComponent(character);
+  }
+  encoded = encoded.replaceAll('.', '%2E');
+  if (encoded.length > maxEncodedTitle) {
+    encoded = `${encoded.slice(0, maxEncodedTitle)}~${hashText(encoded)}`;
+  }
+  return `image${encoded}.jpg`;
+}
+
+/** A 53-bit string hash (cyrb53), written in base 36. */
+function hashText(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+function isNetworkId(id: string): boolean {
+  return id.startsWith('https://') || id.startsWith('http://');
+}
+
+/** A buffer holding exactly these bytes, which the worker may take over. */
+function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  const whole =
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength;
+  return whole ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
+}
+
+export class ArtworkLoader {
+  constructor(private readonly deps: Omit<ArtworkDependencies, 'clock'>) {}
+
+  /** Copies the shipped default picture to a file and hands it to the service. */
+  async loadDefaultArtwork(target: ArtworkTarget): Promise<void> {
+    const bytes = await this.deps.readAssetBytes(defaultArtworkAsset);
+    const uri = `${await this.deps.files.temporaryDirectory()}${defaultArtworkFile}`;
+    await this.deps.files.writeFile(uri, bytes);
+    // The files port names files by "file:///" URIs, the form the service takes.
+    await target.loadBackgroundImage(uri);
+  }
+
+  /** The first picture of the track's ID3v2 tag; undefined on any failure. */
+  async extractPicture(trackId: string): Promise<Uint8Array | undefined> {
+    try {
+      const bytes = await this.deps.readAssetBytes(trackId.replaceAll('asset:///', ''));
+      return await this.deps.worker.extractPicture(ownBuffer(bytes));
+    } catch (error) {
+      debugLog(`Reading the cover of ${trackId} failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * Settles once the write has started; when it has ended the service gets the file. The bytes
+   * go out as found in the tag, whatever their real format.
+   */
+  async writePicture(target: ArtworkTarget, bytes: Uint8Array, title: string): Promise<void> {
+    const uri = `${await this.deps.files.temporaryDirectory()}${pictureFileName(title)}`;
+    this.deps.files
+      .writeFile(uri, bytes)
+      .then(() => target.loadBackgroundImage(uri))
+      .catch((error: unknown) => {
+        // The notification keeps the default picture; the screen already shows the cover.
+        debugLog(`Writing the cover of "${title}" failed: ${String(error)}`);
+      });
+  }
+}
+
+class ArtworkFollower implements ArtworkTracking {
+  constructor(
+    private readonly target: ArtworkTarget,
+    private readonly loader: ArtworkLoader,
+    private readonly clock: Clock,
+  ) {}
+
+  loadDefaultArtwork(): Promise<void> {
+    return this.loader.loadDefaultArtwork(this.target);
+  }
+
+  async startTracking(handler: Pick<PlaybackHandler, 'mediaItem'>): Promise<Unsubscribable> {
+    await this.defaultOrLog();
+    let latest: MediaItem | undefined;
+    let cancel = (): void => {};
+    const restartTimer = (): void => {
+      cancel();
+      cancel = this.clock.setTimeout(() => {
+        this.update(latest).catch((error: unknown) => {
+          debugLog(`Updating the artwork failed: ${String(error)}`);
+        });
+      }, artworkQuietMs);
+    };
+    restartTimer();
+    const subscription = handler.mediaItem
+      .pipe(distinctUntilChanged(sameMediaItem))
+      .subscribe((item) => {
+        latest = item;
+        restartTimer();
+      });
+    return {
+      unsubscribe: () => {
+        subscription.unsubscribe();
+        cancel();
+      },
+    };
+  }
+
+  /** The default picture failing must not stop the cover from being sought and shown. */
+  private async defaultOrLog(): Promise<void> {
+    try {
+      await this.loader.loadDefaultArtwork(this.target);
+    } catch (error) {
+      debugLog(`Loading the default artwork failed: ${String(error)}`);
+    }
+  }
+
+  // The item comes from the service's stream rather than the screen's state: once the screen
+  // is closed its state stands still, yet the notification should keep following the music.
+  private async update(item: MediaItem | undefined): Promise<void> {
+    if (!item) return;
+    if (isNetworkId(item.id)) {
+      this.target.emit({ status: 'imageError' });
+      return;
+    }
+    await this.defaultOrLog();
+    this.target.emit({ status: 'imageLoading' });
+    const picture = await this.loader.extractPicture(item.id);
+    if (!picture) {
+      this.target.emit({ status: 'imageError' });
+      return;
+    }
+    try {
+      await this.loader.writePicture(this.target, picture, item.title);
+    } catch (error) {
+      debugLog(`Writing the cover of "${item.title}" failed: ${String(error)}`);
+    }
+    this.target.emit({ status: 'imageChanged', artwork: picture });
+  }
+}
+
+/** Plugs the cover reader into each player controller. */
+export function createArtworkTracking(
+  deps: ArtworkDependencies,
+): (controller: ArtworkTarget) => ArtworkTracking {
+  const loader = new ArtworkLoader(deps);
+  return (controller) => new ArtworkFollower(controller, loader, deps.clock);
+}
