@@ -14,14 +14,14 @@ test('a playlist plays, moves between tracks and seeks', async ({ page }) => {
   await openApp(page, one!.route);
   await expect(trackTitle(page)).toHaveText(one!.tracks[0]!.title);
   const top = topPage(page);
-  await expect(top.getByRole('button', { name: 'Previous' })).toBeDisabled();
-  await top.getByRole('button', { name: 'Play' }).click();
-  await expect(top.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(top.getByRole('button', { name: 'Previous', exact: true })).toBeDisabled();
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await expect.poll(async () => seconds(await positionLabel(page).innerText())).toBeGreaterThan(0);
 
-  await top.getByRole('button', { name: 'Next' }).click();
+  await top.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(trackTitle(page)).toHaveText(one!.tracks[1]!.title);
-  await top.getByRole('button', { name: 'Previous' }).click();
+  await top.getByRole('button', { name: 'Previous', exact: true }).click();
   await expect(trackTitle(page)).toHaveText(one!.tracks[0]!.title);
 
   // A tap at four fifths of the bar seeks there.
@@ -35,8 +35,8 @@ test('a playlist plays, moves between tracks and seeks', async ({ page }) => {
     .poll(async () => seconds(await positionLabel(page).innerText()))
     .toBeGreaterThanOrEqual(Math.floor(length * 0.75));
 
-  await top.getByRole('button', { name: 'Pause' }).click();
-  await expect(top.getByRole('button', { name: 'Play' })).toBeVisible();
+  await top.getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect(top.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   const paused = await positionLabel(page).innerText();
   await page.waitForTimeout(1200);
   await expect(positionLabel(page)).toHaveText(paused);
@@ -51,56 +51,92 @@ test('a playlist plays, moves between tracks and seeks', async ({ page }) => {
 test('the track list opens, plays a tapped track and closes', async ({ page }) => {
   await openApp(page, one!.route);
   const top = topPage(page);
-  await top.getByRole('button', { name: 'Play' }).click();
-  await expect(top.getByRole('button', { name: 'Pause' })).toBeVisible();
-  await top.getByRole('button', { name: 'Track list' }).click();
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await top.getByRole('button', { name: 'Track list', exact: true }).click();
   const rows = top.locator('[data-role="track-row"]');
   await expect(rows).toHaveCount(one!.tracks.length);
   await expect(rows.nth(0)).toHaveAttribute('aria-current', 'true');
   await rows.nth(3).click();
   await expect(rows.nth(3)).toHaveAttribute('aria-current', 'true');
   await expect(trackTitle(page)).toHaveText(one!.tracks[3]!.title);
-  await top.getByRole('button', { name: 'Track list' }).click();
+  await top.getByRole('button', { name: 'Track list', exact: true }).click();
   await expect(top.locator('[data-reveal="dismissed"]')).toHaveCount(1);
 });
 
 test('another playlist stays inactive until played, then takes over', async ({ page }) => {
   await openApp(page, one!.route);
-  await topPage(page).getByRole('button', { name: 'Play' }).click();
-  await expect(topPage(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
 
   await page.goBack();
   await expect(appBarTitle(page)).toHaveText('Songbook Offline');
-  await topPage(page).getByRole('button', { name: two!.title }).click();
+  await topPage(page).getByRole('button', { name: two!.title, exact: true }).click();
   const top = topPage(page);
   await expect(trackTitle(page)).toHaveText(two!.tracks[0]!.title);
-  await expect(top.getByRole('button', { name: 'Next' })).toBeDisabled();
-  await expect(top.getByRole('button', { name: 'Repeat off' })).toBeDisabled();
+  await expect(top.getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
+  await expect(top.getByRole('button', { name: 'Repeat off', exact: true })).toBeDisabled();
   await expect(top.locator('[data-label="position"]')).toHaveText('00:00');
 
-  await top.getByRole('button', { name: 'Play' }).click();
-  await expect(top.getByRole('button', { name: 'Pause' })).toBeVisible();
-  await expect(top.getByRole('button', { name: 'Next' })).toBeEnabled();
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect(top.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
   await expect
     .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title))
     .toBe(two!.tracks[0]!.title);
 
   // The first playlist's screen, opened again, is now the inactive one.
   await page.goBack();
-  await topPage(page).getByRole('button', { name: one!.title }).click();
-  await expect(topPage(page).getByRole('button', { name: 'Play' })).toBeVisible();
-  await expect(topPage(page).getByRole('button', { name: 'Next' })).toBeDisabled();
+  await topPage(page).getByRole('button', { name: one!.title, exact: true }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: 'Next', exact: true })).toBeDisabled();
 });
 
 test('coming back to the playing playlist joins it without restarting', async ({ page }) => {
   await openApp(page);
-  await topPage(page).getByRole('button', { name: one!.title }).click();
-  await topPage(page).getByRole('button', { name: 'Play' }).click();
-  await topPage(page).getByRole('button', { name: 'Next' }).click();
+  await topPage(page).getByRole('button', { name: one!.title, exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Next', exact: true }).click();
   await expect(trackTitle(page)).toHaveText(one!.tracks[1]!.title);
   await page.goBack();
   await expect(appBarTitle(page)).toHaveText('Songbook Offline');
-  await topPage(page).getByRole('button', { name: one!.title }).click();
+  await topPage(page).getByRole('button', { name: one!.title, exact: true }).click();
   await expect(trackTitle(page)).toHaveText(one!.tracks[1]!.title);
-  await expect(topPage(page).getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+});
+
+test('speed, sleep timer and set-as answer on the active screen', async ({ page }) => {
+  await openApp(page, one!.route);
+  const top = topPage(page);
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+
+  await top.getByRole('button', { name: 'Change playback speed', exact: true }).click();
+  await page.getByRole('menuitem', { name: '2x' }).click();
+  await expect(top.getByRole('button', { name: 'Change playback speed', exact: true })).toHaveText(
+    '2.0x',
+  );
+
+  await top.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+  const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+  await expect(sheet).toBeVisible();
+  // Back closes the sheet and keeps the page.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(appBarTitle(page)).toHaveText(one!.title);
+
+  await top.getByRole('button', { name: 'Sleep timer', exact: true }).click();
+  await sheet.getByRole('spinbutton', { name: 'Seconds' }).press('ArrowUp');
+  await sheet.getByRole('spinbutton', { name: 'Seconds' }).press('ArrowUp');
+  await sheet.getByRole('button', { name: 'Ok', exact: true }).click();
+  await expect(top.getByText(/0 min : [0-2] sec/)).toBeVisible();
+  await expect(top.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: 8000,
+  });
+  await expect(top.getByRole('button', { name: 'Sleep timer', exact: true })).toBeVisible();
+
+  // The web has no ringtone facility: the listener is told, and nothing else changes.
+  await top.getByRole('button', { name: 'Set as...', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Error. Something went wrong');
 });

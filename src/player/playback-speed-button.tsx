@@ -4,6 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import type { PlayerState } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
 import { fieldsOf } from '../core/use-holder.ts';
@@ -33,6 +34,7 @@ export function PlaybackSpeedButton() {
   const theme = useTheme();
   const { speed, isActive } = usePlayerState(rule.select, rule.equals);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  useOverlayRoute(anchor !== null, () => setAnchor(null));
   const scheme = theme.songbook.spec.colorScheme;
   return (
     <>

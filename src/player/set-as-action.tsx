@@ -7,6 +7,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import type { PlayerState } from '../audio/player-controller.ts';
 import { materialIcon } from '../config/icons.ts';
 import { cssColor } from '../config/themes.ts';
@@ -193,6 +194,7 @@ function KindMenu({
   side: 'left' | 'right';
 }) {
   const theme = useTheme();
+  useOverlayRoute(anchor !== null, onClose);
   return (
     <Menu
       anchorEl={anchor}

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import { materialIcon } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { Glyph } from '../ui/glyph.tsx';
@@ -72,6 +73,7 @@ export function SleepTimerButton() {
   };
 
   const closeSheet = (): void => setSheet((s) => ({ ...s, open: false }));
+  useOverlayRoute(sheet.open, closeSheet);
   const scheme = theme.songbook.spec.colorScheme;
   const outline = `0.3px solid ${cssColor(withOpacity(scheme.onBackground, 0.5))}`;
   return (
