@@ -1,0 +1,43 @@
+// One job in, one file's bytes out. Workers and tests share this, so what the tests check is
+// exactly what lands in public/.
+
+import { coverPicture, notePicture, tilePicture } from './art.ts';
+import { compose, SAMPLE_RATE } from './compose.ts';
+import { encodeMp3, withId3v1, withId3v2 } from './mp3.ts';
+import type { Job, PictureJob, TrackJob } from './plan.ts';
+import { renderComposition } from './synth.ts';
+
+export interface Built {
+  readonly bytes: Uint8Array;
+  /** Audio length in seconds; 0 for pictures. */
+  readonly seconds: number;
+}
+
+export function buildTrack(job: TrackJob): Built {
+  const pcm = renderComposition(compose(job.seed, job.targetSeconds));
+  const audio = encodeMp3(pcm);
+  const seconds = pcm.length / SAMPLE_RATE;
+  switch (job.tag) {
+    case 'none':
+      return { bytes: audio, seconds };
+    case 'id3v1':
+      return { bytes: withId3v1(audio, job.meta), seconds };
+    case 'id3v2-jpeg':
+    case 'id3v2-png': {
+      const format = job.tag === 'id3v2-png' ? 'png' : 'jpeg';
+      const cover = coverPicture(job.playlistIndex, job.seed, format);
+      return { bytes: withId3v2(audio, job.meta, cover), seconds };
+    }
+  }
+}
+
+export function buildPicture(job: PictureJob): Built {
+  const p = job.picture;
+  const bytes =
+    p.type === 'tile' ? tilePicture(p.playlistIndex, p.seed) : notePicture(p.size, p.maskable);
+  return { bytes, seconds: 0 };
+}
+
+export function build(job: Job): Built {
+  return job.kind === 'track' ? buildTrack(job) : buildPicture(job);
+}
