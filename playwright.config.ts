@@ -2,6 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './tools/setup.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4391);
+// The audio engine's test page (built into .cache/harness by tools/test.mjs), served on its own.
+const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4392);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,10 +35,18 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `node tools/serve.mjs --port ${port}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 20_000,
-  },
+  webServer: [
+    {
+      command: `node tools/serve.mjs --port ${port}`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 20_000,
+    },
+    {
+      command: `node tools/serve.mjs --root .cache/harness --port ${harnessPort}`,
+      url: `http://127.0.0.1:${harnessPort}/`,
+      reuseExistingServer: false,
+      timeout: 20_000,
+    },
+  ],
 });

@@ -1,12 +1,18 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { configCheck } from './tools/config-check.ts';
+import { offlinePlugins } from './tools/offline-build.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
 
 export default defineConfig(({ mode }) => {
   const settings = readPublisherSettings(import.meta.dirname);
   return {
-    plugins: [react(), ...(mode === 'test' ? [] : [configCheck(settings)])],
+    plugins: [
+      react(),
+      ...(mode === 'test'
+        ? []
+        : [configCheck(settings), ...offlinePlugins(settings, import.meta.dirname)]),
+    ],
     define: { __PUBLISHER_SETTINGS__: JSON.stringify(settings) },
     build: { target: 'es2022', sourcemap: true, assetsInlineLimit: 0 },
     test: {

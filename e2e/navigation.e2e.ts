@@ -10,8 +10,10 @@ test('the app opens on the dashboard', async ({ page }) => {
   await expect(appBarTitle(page)).toHaveText('Songbook Offline');
   const top = topPage(page);
   await expect(top.locator(`[data-activity="${dashboardRoute}"]`)).toBeVisible();
-  await expect(top.getByRole('button', { name: 'Open navigation menu' })).toBeVisible();
-  await expect(top.getByRole('button', { name: 'About' })).toBeVisible();
+  await expect(
+    top.getByRole('button', { name: 'Open navigation menu', exact: true }),
+  ).toBeVisible();
+  await expect(top.getByRole('button', { name: 'About', exact: true })).toBeVisible();
   await expect(top.getByRole('button', { name: /^PLAYLIST \d$/ })).toHaveCount(9);
   await expect(top.locator('header').first()).toHaveCSS('background-color', primary);
 });
@@ -43,18 +45,22 @@ for (const frame of frames) {
       'background-color',
       background,
     );
-    await expect(top.getByRole('button', { name: frame.leading })).toBeVisible();
-    await expect(top.locator('header').getByRole('button', { name: 'About' })).toBeVisible();
+    await expect(top.getByRole('button', { name: frame.leading, exact: true })).toBeVisible();
+    await expect(
+      top.locator('header').getByRole('button', { name: 'About', exact: true }),
+    ).toBeVisible();
     await expect(top.locator('[data-banner-area]')).toHaveCount(frame.banner ? 1 : 0);
-    for (const song of frame.songs)
-      await expect(top.getByText(song, { exact: true })).toBeVisible();
+    // The list of a playlist's songs, each with its artist line.
+    await expect(top.locator('[data-role="track-row"]')).toHaveText(
+      frame.songs.map((song) => `${song} - ${song}`),
+    );
   });
 }
 
 test('back from a playlist returns to the dashboard as it was left', async ({ page }) => {
   await openApp(page);
   const dashboard = topPage(page).locator('[data-scroll-key="dashboard"]');
-  const card = page.getByRole('button', { name: 'PLAYLIST 7' });
+  const card = page.getByRole('button', { name: 'PLAYLIST 7', exact: true });
   await card.scrollIntoViewIfNeeded();
   const scrolled = await dashboard.evaluate((el) => el.scrollTop);
   expect(scrolled).toBeGreaterThan(0);
@@ -62,7 +68,7 @@ test('back from a playlist returns to the dashboard as it was left', async ({ pa
   await expect(appBarTitle(page)).toHaveText('PLAYLIST 7');
   await expect(page).toHaveURL(catalog[6]!.route);
 
-  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(appBarTitle(page)).toHaveText('Songbook Offline');
   await expect(page).toHaveURL('/');
   expect(await dashboard.evaluate((el) => el.scrollTop)).toBe(scrolled);
@@ -81,7 +87,7 @@ test('a deep link opens above the dashboard, so back leads home', async ({ page 
   await expect(appBarTitle(page)).toHaveText('PLAYLIST 3');
   await page.reload();
   await expect(appBarTitle(page)).toHaveText('PLAYLIST 3');
-  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await topPage(page).getByRole('button', { name: 'Back', exact: true }).click();
   await expect(appBarTitle(page)).toHaveText('Songbook Offline');
   await expect(page).toHaveURL('/');
 });
@@ -91,7 +97,7 @@ test('the About action opens About from every page', async ({ page }) => {
   for (const frame of frames.filter((f) => f.route !== '/about')) {
     await page.goto(pathOf(frame.route));
     await expect(appBarTitle(page)).toHaveText(frame.title);
-    await topPage(page).getByRole('button', { name: 'About' }).click();
+    await topPage(page).getByRole('button', { name: 'About', exact: true }).click();
     await expect(appBarTitle(page)).toHaveText('About');
     await expect(topPage(page).getByText('VERSION 2.0.10 / 1.5.0')).toBeVisible();
     await page.goBack();
@@ -101,7 +107,7 @@ test('the About action opens About from every page', async ({ page }) => {
 
 test('the drawer lists every activity and opens them', async ({ page }) => {
   await openApp(page);
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
   const drawer = page.getByRole('navigation', { name: 'Activities' });
   await expect(drawer.locator('.MuiListItemText-primary')).toHaveText([
     'Songbook Offline',
@@ -117,13 +123,13 @@ test('the drawer lists every activity and opens them', async ({ page }) => {
   await expect(drawer).toBeHidden();
 
   // Back closes an open drawer and stays on the page.
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
   await expect(drawer).toBeVisible();
   await page.goBack();
   await expect(drawer).toBeHidden();
   await expect(appBarTitle(page)).toHaveText('Songbook Offline');
 
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
   await page.getByRole('button', { name: 'About', exact: true }).last().click();
   await expect(appBarTitle(page)).toHaveText('About');
   await page.goBack();

@@ -37,6 +37,11 @@ export function contentSecurityPolicy(root) {
       // A damaged file keeps the strictest policy.
     }
   }
+  return policyDirectives(connect).join('; ');
+}
+
+/** The policy's directives; the build puts them, less those a meta tag ignores, in the page too. */
+export function policyDirectives(connect) {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -52,7 +57,7 @@ export function contentSecurityPolicy(root) {
     "base-uri 'none'",
     "frame-ancestors 'none'",
     "form-action 'none'",
-  ].join('; ');
+  ];
 }
 
 function securityHeaders(csp) {
@@ -186,7 +191,12 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const args = process.argv.slice(2);
   const portArg = args.indexOf('--port');
   const port = Number(portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? 4173));
-  const dir = resolve(fileURLToPath(new URL('..', import.meta.url)), 'dist');
+  // --root serves another built folder (the engine's test page); the app's build is the default.
+  const rootArg = args.indexOf('--root');
+  const dir = resolve(
+    fileURLToPath(new URL('..', import.meta.url)),
+    rootArg >= 0 ? (args[rootArg + 1] ?? 'dist') : 'dist',
+  );
   const server = createAppServer(dir);
   const actual = await listen(server, port);
   console.log(`Serving ${dir} at http://127.0.0.1:${actual}/`);

@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './build.mjs';
-import { bin, ensureChromium, ensureDependencies, projectRoot, run } from './setup.mjs';
+import { bin, ensureChromium, ensureDependencies, mustRun, projectRoot, run } from './setup.mjs';
 
 const reports = join(projectRoot, '.cache', 'test-reports');
 let passed = 0;
@@ -79,6 +79,26 @@ try {
     failed += 1;
     failures.push('Production build');
     console.error(error instanceof Error ? error.message : error);
+  }
+
+  // The audio engine's test page, built apart so dist/ holds no test pages.
+  if (built) {
+    console.log('\n▶ Engine harness build');
+    try {
+      mustRun(bin('vite'), [
+        'build',
+        '--config',
+        'e2e/harness/vite.config.ts',
+        '--logLevel',
+        'warn',
+      ]);
+      passed += 1;
+    } catch (error) {
+      built = false;
+      failed += 1;
+      failures.push('Engine harness build');
+      console.error(error instanceof Error ? error.message : error);
+    }
   }
 
   if (built) {

@@ -8,7 +8,17 @@ import { createBrowserHistory } from '../platform/history.ts';
 import { browserMethodChannels } from '../platform/method-channel.ts';
 import { browserActivityPermissions } from '../platform/permissions.ts';
 import { browserPreferences } from '../platform/preferences.ts';
+import { createBrowserAppUpdates, createNoAppUpdates } from '../platform/service-worker.ts';
+import { createBrowserMediaSessionService } from '../platform/browser-media-session.ts';
+import { createHtmlAudioEngine } from '../platform/html-audio-engine.ts';
+import { createOpfsFiles } from '../platform/opfs-files.ts';
+import { readAssetBytes } from '../platform/asset-bytes.ts';
+import { createBackgroundWorker } from '../platform/background-worker.ts';
+import { browserClock } from '../platform/clock.ts';
+import { createArtworkTracking } from '../audio/artwork-loader.ts';
 import { startApp } from './start.ts';
+
+const files = createOpfsFiles();
 
 appRootElement();
 startApp({
@@ -24,4 +34,19 @@ startApp({
   setDebugLogSink,
   mount: mountRoot,
   reload: reloadPage,
+  mediaSession: createBrowserMediaSessionService({ files }),
+  createAudioEngine: () => createHtmlAudioEngine(),
+  artwork: createArtworkTracking({
+    files,
+    readAssetBytes,
+    worker: createBackgroundWorker(),
+    clock: browserClock,
+  }),
+  // Only the production build has a worker to register.
+  appUpdates: import.meta.env.PROD
+    ? createBrowserAppUpdates({
+        scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+        scope: import.meta.env.BASE_URL,
+      })
+    : createNoAppUpdates(),
 });

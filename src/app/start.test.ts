@@ -11,6 +11,7 @@ import {
   deferred,
   flush,
 } from '../test-support/fakes.ts';
+import { FakeEngine, FakeMediaSession } from '../test-support/fake-audio.ts';
 import { AnalyticsHook } from './analytics-hook.ts';
 import { startApp, type StartDependencies } from './start.ts';
 
@@ -41,6 +42,8 @@ function start(overrides: Partial<StartDependencies> = {}) {
     setDebugLogSink: (sink) => sinks.push(sink),
     mount: (node) => mounted.push(node),
     reload: () => {},
+    mediaSession: new FakeMediaSession(),
+    createAudioEngine: () => new FakeEngine(),
     ...overrides,
   };
   const app = startApp(deps);

@@ -19,7 +19,13 @@ import type { SessionHistory } from '../platform/history.ts';
 import type { MethodChannels } from '../platform/method-channel.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { createNoAppUpdates, type AppUpdates } from '../platform/service-worker.ts';
 import { RatingPrompt } from '../rating/rating-prompt.ts';
+import type { ArtworkTracking, PlayerController } from '../audio/player-controller.ts';
+import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-handler.ts';
+import type { AudioEngine } from '../platform/audio-engine.ts';
+import type { MediaSessionService } from '../platform/media-session.ts';
+import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher.ts';
 import { AppRoot } from '../shell/app-root.tsx';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
 import { PingClient } from '../telemetry/ping-client.ts';
@@ -41,6 +47,13 @@ export interface StartDependencies {
   readonly setDebugLogSink: (sink: DebugLogSink) => void;
   readonly mount: (node: ReactNode) => void;
   readonly reload: () => void;
+  readonly mediaSession: MediaSessionService;
+  readonly createAudioEngine: () => AudioEngine;
+  /** The cover reader; without it the player shows no covers. */
+  readonly artwork?: (controller: PlayerController) => ArtworkTracking;
+  readonly urlLauncher?: UrlLauncher;
+  /** The offline copy and its updates; absent, the app has none. */
+  readonly appUpdates?: AppUpdates;
 }
 
 /** The app-wide objects start-up creates. */
@@ -78,6 +91,24 @@ export function startApp(deps: StartDependencies): StartedApp {
     gate: new PersonalizedAdsGate(),
   };
   const ratingPrompt = new RatingPrompt();
+  const holder = new PlaybackHandlerHolder();
+  const playback = {
+    holder,
+    service: deps.mediaSession,
+    startPlaybackService: (items: Parameters<typeof startPlaybackService>[3]) =>
+      startPlaybackService(
+        deps.mediaSession,
+        {
+          createEngine: deps.createAudioEngine,
+          platform: deps.deviceInfo.platform,
+          applicationId: config.applicationId,
+        },
+        undefined,
+        items,
+      ),
+    ...(deps.artwork ? { artwork: deps.artwork } : {}),
+  };
+  const appUpdates = deps.appUpdates ?? createNoAppUpdates();
   let markStarted: () => void = () => {};
   const started = new Promise<void>((resolve) => (markStarted = resolve));
 
@@ -112,13 +143,21 @@ export function startApp(deps: StartDependencies): StartedApp {
         { report, onReload: deps.reload },
         createElement(AppRoot, {
           config,
-          services: { coordinator, ratingPrompt, preferences: deps.preferences },
+          services: {
+            coordinator,
+            ratingPrompt,
+            preferences: deps.preferences,
+            appUpdates,
+            playback,
+            urlLauncher: deps.urlLauncher ?? browserUrlLauncher,
+          },
           history: deps.history,
           errorReportingObserver: deps.errorReporting.navigationObserver,
         }),
       ),
     );
     markStarted();
+    appUpdates.start(report);
     if (config.analyticsUserId !== undefined) {
       deps.channels
         .invokeMethod('flurry', 'userId', { userId: config.analyticsUserId })

@@ -3,7 +3,8 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { MediaItem } from './media-item.ts';
 
-export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
+export type AudioProcessingState =
+  'idle' | 'loading' | 'buffering' | 'ready' | 'completed' | 'error';
 export type RepeatMode = 'none' | 'one' | 'all' | 'group';
 export type ShuffleMode = 'none' | 'all' | 'group';
 export type MediaAction =
@@ -58,6 +59,8 @@ export interface MediaSessionHandler {
   readonly playbackState: BehaviorSubject<PlaybackStateRecord>;
   readonly queue: BehaviorSubject<readonly MediaItem[]>;
   readonly mediaItem: BehaviorSubject<MediaItem | undefined>;
+  /** The current item's length (ms), when known; the lock screen's seek bar needs one. */
+  readonly durations?: Observable<number | undefined>;
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -81,7 +84,11 @@ export abstract class BaseMediaSessionHandler implements MediaSessionHandler {
   async play(): Promise<void> {}
   async pause(): Promise<void> {}
   async stop(): Promise<void> {
-    this.playbackState.next({ ...this.playbackState.getValue(), processingState: 'idle', playing: false });
+    this.playbackState.next({
+      ...this.playbackState.getValue(),
+      processingState: 'idle',
+      playing: false,
+    });
   }
   async seek(_position: number): Promise<void> {}
   async skipToNext(): Promise<void> {}

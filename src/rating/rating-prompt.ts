@@ -1,16 +1,97 @@
+import { StateHolder } from '../core/state-holder.ts';
 import type { RatingConfig } from '../config/records.ts';
+import type { Clock } from '../platform/clock.ts';
+import { debugLog, print } from '../platform/debug-log.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import type { StoreLauncher } from '../platform/store-launcher.ts';
+import type { OverlayRoutes } from '../ui/use-overlay-route.ts';
+import { RatingConditions, type RatingEvent } from './rating-conditions.ts';
 
-/** Asks the listener to rate the app once its conditions hold; the conditions land later. */
+export interface RatingPromptDependencies {
+  readonly preferences: Preferences;
+  readonly clock: Clock;
+  readonly storeLauncher: StoreLauncher;
+}
+
+/** How the rating dialog closed; "dismissed" is a back press, Escape or a tap outside. */
+export type RatingChoice = 'rate' | 'later' | 'noThanks' | 'dismissed';
+
+export interface RatingDialogRequest {
+  readonly message: string;
+  /** The navigator of the page that asked: back there dismisses the dialog. */
+  readonly context: OverlayRoutes | undefined;
+}
+
+const eventOf: Record<RatingChoice, RatingEvent> = {
+  rate: 'rated',
+  later: 'later',
+  noThanks: 'declined',
+  dismissed: 'later',
+};
+
+/** Asks the listener to rate the app once the conditions hold. */
 export class RatingPrompt {
   config: RatingConfig | undefined;
   initialized = false;
-  checks = 0;
+  /** The dialog that is up, if any; the dialog host draws it. */
+  readonly dialog = new StateHolder<{ request: RatingDialogRequest | undefined }>({
+    request: undefined,
+  });
+  /** Settles when set-up's start has finished or failed. */
+  started: Promise<void> = Promise.resolve();
+  private facility: RatingConditions | undefined;
+
+  constructor(private readonly deps: RatingPromptDependencies) {}
 
   setUp(config: RatingConfig): void {
+    if (this.config !== undefined) return;
     this.config = config;
+    if (!config.enabled) return;
+    const facility = new RatingConditions(this.deps.preferences, this.deps.clock, {
+      minimumDays: config.minimumDays,
+      remindDays: config.remindDays,
+      minimumLaunches: 0,
+      remindLaunches: 0,
+    });
+    this.facility = facility;
+    this.started = facility.start().then(
+      () => {
+        this.initialized = true;
+      },
+      (error: unknown) => {
+        // Without its stored state the prompt stays quiet for this run.
+        debugLog(`The rating prompt could not start: ${String(error)}`);
+      },
+    );
   }
 
-  runRatingCheck(_context: unknown): void {
-    this.checks += 1;
+  runRatingCheck(context: OverlayRoutes | undefined): void {
+    const { config, facility } = this;
+    if (!config?.enabled || !facility || !this.initialized) return;
+    // The frame asks after every build; one dialog at a time.
+    if (this.dialog.value.request !== undefined) return;
+    if (!facility.allMet()) return;
+    this.record('dialogOpened');
+    this.dialog.emit({ request: { message: config.message, context } });
+  }
+
+  /** Closes the dialog the way the listener chose. */
+  choose(choice: RatingChoice): void {
+    if (this.dialog.value.request === undefined) return;
+    this.record(eventOf[choice]);
+    this.dialog.emit({ request: undefined });
+    const appId = this.config?.storeAppId;
+    if (choice === 'rate' && appId !== undefined) {
+      // Opened in the same task as the tap, so the browser lets the new window through.
+      this.deps.storeLauncher
+        .openStorePage(appId)
+        .catch((error: unknown) => print(`Could not open the store page: ${String(error)}`));
+    }
+  }
+
+  private record(event: RatingEvent): void {
+    this.facility?.record(event).catch((error: unknown) => {
+      debugLog(`Could not save the rating state: ${String(error)}`);
+    });
   }
 }

@@ -13,6 +13,7 @@ import { ActivitySearch } from '../player/activity-search.ts';
 import { PageAppBar, type LeadingControl, type PageAction } from './app-bar.tsx';
 import { PageIndexContext, useAppConfig, useNavigator, useServices } from './app-context.tsx';
 import { AppDrawerContent } from './app-drawer.tsx';
+import { DashboardScroller } from './dashboard-scroller.tsx';
 import { Glyph } from '../ui/glyph.tsx';
 import type { RouteNavigator } from './navigator.ts';
 import { SearchBar } from './search-bar.tsx';
@@ -149,14 +150,10 @@ function FrameBody({
           </Box>
         </>
       ) : (
-        <Box
-          component="main"
-          data-scroll-key="dashboard"
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'auto' }}
-        >
+        <DashboardScroller>
           {appBar}
           {children}
-        </Box>
+        </DashboardScroller>
       )}
       {activity.showBanner ? <BannerArea activity={activity} /> : null}
       {hasDrawer ? (

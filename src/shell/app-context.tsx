@@ -1,6 +1,9 @@
 import { createContext, useContext } from 'react';
+import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import type { AppConfig } from '../config/records.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import type { UrlLauncher } from '../platform/url-launcher.ts';
+import type { AppUpdates } from '../platform/service-worker.ts';
 import type { RatingPrompt } from '../rating/rating-prompt.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
 import type { NavigationStateHolder } from './navigation-state.ts';
@@ -11,6 +14,10 @@ export interface ShellServices {
   readonly coordinator: NavigationCoordinator;
   readonly ratingPrompt: RatingPrompt;
   readonly preferences: Preferences;
+  readonly appUpdates: AppUpdates;
+  /** The playback service's app-wide parts; each playlist screen adds the navigation state. */
+  readonly playback: Omit<PlayerControllerDependencies, 'navigation'>;
+  readonly urlLauncher: UrlLauncher;
 }
 
 export const AppConfigContext = createContext<AppConfig | undefined>(undefined);

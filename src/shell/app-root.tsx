@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { muiThemeFor } from '../config/mui-theme.ts';
+import { PlayerServicesContext } from '../player/player-services.tsx';
 import type { AppConfig } from '../config/records.ts';
 import { setDocumentTitle } from '../platform/document.ts';
 import type { SessionHistory } from '../platform/history.ts';
@@ -18,6 +19,7 @@ import { checkLicenseAgreement } from './first-start.ts';
 import { NavigationStateHolder, createRouteTracker } from './navigation-state.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
+import { UpdateSnackbar } from './update-snackbar.tsx';
 
 export interface AppRootProps {
   config: AppConfig;
@@ -46,7 +48,8 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
       showLaunchNotice() {},
     });
     navigator.start();
-    return { navigationState, navigator };
+    const player = { ...services.playback, navigation: navigationState };
+    return { navigationState, navigator, player };
   });
   useEffect(() => {
     setDocumentTitle(config.title);
@@ -66,7 +69,10 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
           <ThemeProvider theme={muiThemeFor(config.theme)}>
             <CssBaseline />
             <GlobalStyles styles={pageStyles} />
-            <NavigatorView navigator={root.navigator} buildPage={buildPage} />
+            <PlayerServicesContext.Provider value={root.player}>
+              <NavigatorView navigator={root.navigator} buildPage={buildPage} />
+            </PlayerServicesContext.Provider>
+            <UpdateSnackbar updates={services.appUpdates} />
           </ThemeProvider>
         </NavigationStateContext.Provider>
       </ServicesContext.Provider>

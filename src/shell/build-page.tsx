@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { pageEntryFor, routeTable, type ActivityEntry, type AppConfig } from '../config/records.ts';
 import { PlayerScreen } from '../player/player-screen.tsx';
-import { AboutPlaceholder } from './about-placeholder.tsx';
+import { AboutScreen } from './about-screen.tsx';
 import { ActivityPage, DashboardPage } from './activity-page.tsx';
 import { DashboardGrid } from './dashboard-grid.tsx';
 import { NotFoundPage } from './not-found-page.tsx';
@@ -32,7 +32,7 @@ export function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
     case 'about':
       return (
         <ActivityPage activity={activity}>
-          <AboutPlaceholder activity={activity} />
+          <AboutScreen activity={activity} />
         </ActivityPage>
       );
   }

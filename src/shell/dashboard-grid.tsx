@@ -8,18 +8,29 @@ import {
   type ActivityTile,
   type DashboardActivityConfig,
   type NativeAdCardTile,
+  type Tile,
   type TileTextStyle,
 } from '../config/records.ts';
 import { cssColor } from '../config/themes.ts';
+import type { NativeAdSlotFactory } from '../ads/native-ad-slot.tsx';
 import { assetUrl } from '../platform/assets.ts';
 import { lookupFont } from '../platform/fonts.ts';
 import { useAppConfig, useNavigator, useServices } from './app-context.tsx';
 
 /** The dashboard's cards, in item order; each covers the grid cells its size names. */
-export function DashboardGrid({ dashboard }: { dashboard: DashboardActivityConfig }) {
+export function DashboardGrid({
+  dashboard,
+  nativeAdSlot,
+}: {
+  dashboard: DashboardActivityConfig;
+  /** Fills native-ad cards; without it they stay empty coloured cards. */
+  nativeAdSlot?: NativeAdSlotFactory | undefined;
+}) {
   const config = useAppConfig();
   // Each page keeps its own working copy: a card removed here is back on the next visit.
-  const [tiles] = useState(() => [...dashboardTiles(config, dashboard)]);
+  const [tiles, setTiles] = useState<readonly Tile[]>(() => [...dashboardTiles(config, dashboard)]);
+  const remove = (removed: Tile): void =>
+    setTiles((current) => current.filter((t) => t !== removed));
   return (
     <Box
       role="list"
@@ -39,7 +50,7 @@ export function DashboardGrid({ dashboard }: { dashboard: DashboardActivityConfi
           {tile.kind === 'activityTile' ? (
             <ActivityTileView tile={tile} />
           ) : (
-            <NativeAdCardView tile={tile} />
+            <NativeAdCardView tile={tile} slot={nativeAdSlot} onRemoved={() => remove(tile)} />
           )}
         </Box>
       ))}
@@ -119,17 +130,34 @@ function ActivityTileView({ tile }: { tile: ActivityTile }) {
   );
 }
 
-function NativeAdCardView({ tile }: { tile: NativeAdCardTile }) {
+function NativeAdCardView({
+  tile,
+  slot,
+  onRemoved,
+}: {
+  tile: NativeAdCardTile;
+  slot: NativeAdSlotFactory | undefined;
+  onRemoved: () => void;
+}) {
+  const allowed = tile.activity.nativeSlots?.slots.includes('adMobNative') ?? false;
   return (
     <Card
       elevation={0}
       data-native-ad-card={tile.key}
+      aria-label="Advertisement"
       sx={{
         height: '100%',
         backgroundColor: cssColor(tile.color),
         borderRadius: `${tile.shape.radius}px`,
         border: `${tile.shape.borderWidth}px solid ${cssColor(tile.shape.borderColor)}`,
+        overflow: 'hidden',
       }}
-    />
+    >
+      {allowed && slot ? (
+        <Box sx={{ height: '100%' }}>
+          {slot({ dashboard: tile.activity, onFailedBeforeLoad: onRemoved })}
+        </Box>
+      ) : null}
+    </Card>
   );
 }

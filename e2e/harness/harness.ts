@@ -1,0 +1,210 @@
+// The audio engine's test page: the real engine, media-session service and files in Chromium,
+// with a tiny handler that forwards to the engine, all reachable as `window.__harness`.
+import { assetPath, catalog } from '../../src/config/catalog.ts';
+import type { AudioEngine, UriSource } from '../../src/platform/audio-engine.ts';
+import { createBrowserMediaSessionService } from '../../src/platform/browser-media-session.ts';
+import { createHtmlAudioEngine } from '../../src/platform/html-audio-engine.ts';
+import type { MediaItem } from '../../src/platform/media-item.ts';
+import {
+  BaseMediaSessionHandler,
+  type MediaSessionConfig,
+} from '../../src/platform/media-session.ts';
+import { createOpfsFiles } from '../../src/platform/opfs-files.ts';
+
+const seekStep = 10_000;
+
+/** Forwards every command to the engine and publishes what it plays; it logs what it is asked. */
+class HarnessHandler extends BaseMediaSessionHandler {
+  readonly calls: string[] = [];
+  readonly durations;
+
+  constructor(readonly engine: AudioEngine) {
+    super();
+    this.durations = engine.durations;
+    engine.playbackEvents.subscribe((event) =>
+      this.playbackState.next({
+        ...this.playbackState.getValue(),
+        processingState: event.processingState,
+        playing: engine.playing,
+        updatePosition: engine.position,
+        updateTime: event.updateTime,
+        bufferedPosition: engine.bufferedPosition,
+        speed: engine.speed,
+        queueIndex: event.currentIndex,
+      }),
+    );
+    engine.sequenceStates.subscribe((state) => {
+      if (!state) return;
+      this.queue.next(state.effectiveSequence.map((child) => child.tag));
+      const current =
+        state.currentIndex === undefined ? undefined : state.sequence[state.currentIndex];
+      if (current) this.mediaItem.next(current.tag);
+    });
+  }
+
+  private log(call: string, run: () => Promise<void>): Promise<void> {
+    this.calls.push(call);
+    return run();
+  }
+
+  override play(): Promise<void> {
+    return this.log('play', () => this.engine.play());
+  }
+  override pause(): Promise<void> {
+    return this.log('pause', () => this.engine.pause());
+  }
+  override stop(): Promise<void> {
+    return this.log('stop', () => this.engine.stop());
+  }
+  override seek(position: number): Promise<void> {
+    return this.log('seek', () => this.engine.seek(position));
+  }
+  override skipToNext(): Promise<void> {
+    return this.log('skipToNext', () => this.engine.seekToNext());
+  }
+  override skipToPrevious(): Promise<void> {
+    return this.log('skipToPrevious', () => this.engine.seekToPrevious());
+  }
+  override rewind(): Promise<void> {
+    return this.log('rewind', () => this.seekBy(-seekStep));
+  }
+  override fastForward(): Promise<void> {
+    return this.log('fastForward', () => this.seekBy(seekStep));
+  }
+
+  private seekBy(offset: number): Promise<void> {
+    const duration = this.engine.duration ?? Number.POSITIVE_INFINITY;
+    return this.engine.seek(Math.min(duration, Math.max(0, this.engine.position + offset)));
+  }
+}
+
+const config: MediaSessionConfig = {
+  androidResumeOnClick: true,
+  androidNotificationChannelId: 'harness',
+  androidNotificationChannelName: 'Harness',
+  androidNotificationIcon: 'mipmap/ic_launcher',
+  androidShowNotificationBadge: false,
+  androidNotificationClickStartsActivity: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  fastForwardInterval: seekStep,
+  rewindInterval: seekStep,
+  preloadArtwork: false,
+};
+
+/** Every song of the catalog, tagged as the app tags them, with its playlist's picture. */
+const tracks: UriSource[] = catalog.flatMap((playlist) =>
+  playlist.tracks.map((track) => {
+    const uri = `asset:///${assetPath(playlist.route, track.file)}`;
+    const tag: MediaItem = {
+      id: uri,
+      title: track.title,
+      album: playlist.title,
+      artist: playlist.title,
+      artUri: `asset:///${assetPath(playlist.route, playlist.tilePicture)}`,
+    };
+    return { uri, tag };
+  }),
+);
+
+const corrupt: UriSource = {
+  uri: 'asset:///broken/corrupt.mp3',
+  tag: { id: 'asset:///broken/corrupt.mp3', title: 'Corrupt' },
+};
+
+// Headless Chromium has no controls for the session's actions: keep what gets registered.
+const actions = new Map<string, MediaSessionActionHandler>();
+const session = navigator.mediaSession;
+const register = session.setActionHandler.bind(session);
+session.setActionHandler = (action, handler) => {
+  if (handler) actions.set(action, handler);
+  else actions.delete(action);
+  register(action, handler);
+};
+
+const files = createOpfsFiles();
+const service = createBrowserMediaSessionService({ files });
+let element: HTMLAudioElement | undefined;
+let engine: AudioEngine | undefined;
+let handler: HarnessHandler | undefined;
+const errors: { kind: string; index: number | undefined }[] = [];
+
+const harness = {
+  tracks,
+  corrupt,
+  files,
+  service,
+  errors,
+  get engine(): AudioEngine {
+    if (!engine) throw new Error('start() first');
+    return engine;
+  },
+  get handler(): HarnessHandler {
+    if (!handler) throw new Error('start() first');
+    return handler;
+  },
+  get element(): HTMLAudioElement {
+    if (!element) throw new Error('start() first');
+    return element;
+  },
+
+  /** A new engine and handler on `children`, current in the service; resolves when loaded. */
+  async start(children: readonly UriSource[], index?: number): Promise<number | undefined> {
+    await engine?.dispose();
+    const created = createHtmlAudioEngine({
+      createElement: () => (element = new Audio()),
+    });
+    engine = created;
+    created.playbackErrors.subscribe((error) =>
+      errors.push({ kind: error.kind, index: error.index }),
+    );
+    handler = await service.init(() => new HarnessHandler(created), config);
+    return created.setPlaylist(children, index);
+  },
+
+  /** Runs the session action the browser would run for a lock-screen or headset button. */
+  act(action: MediaSessionAction, details: Partial<MediaSessionActionDetails> = {}): void {
+    const run = actions.get(action);
+    if (!run) throw new Error(`No handler for ${action}`);
+    run({ action, ...details });
+  },
+
+  snapshot() {
+    const e = harness.engine;
+    const metadata = navigator.mediaSession.metadata;
+    return {
+      index: e.currentIndex,
+      state: e.playbackEvent.processingState,
+      playing: e.playing,
+      position: e.position,
+      duration: e.duration,
+      speed: e.speed,
+      shuffleIndices: [...e.shuffleIndices],
+      src: element ? new URL(element.currentSrc || element.src || '/', location.href).pathname : '',
+      paused: element?.paused ?? true,
+      playbackRate: element?.playbackRate,
+      preservesPitch: element?.preservesPitch,
+      errors: [...errors],
+      calls: [...(handler?.calls ?? [])],
+      session: {
+        playbackState: navigator.mediaSession.playbackState,
+        title: metadata?.title,
+        artist: metadata?.artist,
+        artwork: metadata ? [...metadata.artwork].map((image) => image.src) : [],
+        actions: [...actions.keys()],
+      },
+    };
+  },
+};
+
+export type Harness = typeof harness;
+export type HarnessSnapshot = ReturnType<Harness['snapshot']>;
+
+declare global {
+  interface Window {
+    __harness: Harness;
+  }
+}
+
+window.__harness = harness;
+document.body.dataset['ready'] = 'true';

@@ -1,0 +1,443 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  EnginePlaybackError,
+  PlaylistError,
+  type AudioEngine,
+  type LoopMode,
+  type UriSource,
+} from './audio-engine.ts';
+import { FakeAudioElement, FakeClock, type PlayBehaviour } from './audio-test-fakes.ts';
+import { createHtmlAudioEngine, positionTickInterval } from './html-audio-engine.ts';
+
+const child = (n: number): UriSource => ({
+  uri: `asset:///songs/${n}.mp3`,
+  tag: { id: `asset:///songs/${n}.mp3`, title: `Song ${n}` },
+});
+const children = (count: number) => Array.from({ length: count }, (_, i) => child(i));
+
+/** The metadata of a source the engine has just set, if it set one. */
+const arrive = (element: FakeAudioElement) => {
+  if (element.readyState === 0) element.loadMetadata(30);
+};
+
+/** Lets the element's own events (a microtask later) and settled promises run. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+let unhandled: unknown[] = [];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeEach(() => {
+  unhandled = [];
+  process.on('unhandledRejection', onUnhandled);
+});
+afterEach(async () => {
+  await settle();
+  process.off('unhandledRejection', onUnhandled);
+  expect(unhandled).toEqual([]);
+});
+
+function makeEngine() {
+  const element = new FakeAudioElement();
+  const clock = new FakeClock();
+  let seed = 11;
+  const random = () => (seed = (seed * 16_807) % 2_147_483_647) / 2_147_483_647;
+  const engine = createHtmlAudioEngine({ clock, createElement: () => element, random });
+  const errors: EnginePlaybackError[] = [];
+  engine.playbackErrors.subscribe((error) => errors.push(error));
+  /** The child the element plays, by the number in its file name. */
+  const playingChild = () => Number(/songs\/(\d+)\.mp3$/.exec(element.src)?.[1]);
+  return { engine, element, clock, errors, playingChild };
+}
+
+/** An engine playing child `index` of `count`, each 30 s long. */
+async function playing(count = 3, index = 0) {
+  const made = makeEngine();
+  const { engine, element } = made;
+  const loaded = engine.setPlaylist(children(count), index);
+  element.loadMetadata(30);
+  await loaded;
+  await engine.play();
+  await settle();
+  return made;
+}
+
+describe('loading a playlist', () => {
+  it('resolves with the first child’s duration and plays the app’s own file', async () => {
+    const { engine, element } = makeEngine();
+    const loaded = engine.setPlaylist(children(3), 1);
+    expect(engine.playbackEvent.processingState).toBe('loading');
+    element.loadMetadata(42.5);
+    await expect(loaded).resolves.toBe(42_500);
+    expect(element.src).toBe('/songs/1.mp3');
+    expect(engine.playbackEvent).toMatchObject({
+      processingState: 'ready',
+      currentIndex: 1,
+      duration: 42_500,
+    });
+  });
+
+  it.each([-1, 3, 1.5, Number.NaN])('rejects index %s of three children', async (index) => {
+    const { engine, element } = makeEngine();
+    await expect(engine.setPlaylist(children(3), index)).rejects.toBeInstanceOf(PlaylistError);
+    expect(element.sources).toEqual([]);
+    expect(engine.currentIndex).toBeUndefined();
+  });
+
+  it('takes an empty playlist and stays idle', async () => {
+    const { engine, element } = makeEngine();
+    await expect(engine.setPlaylist([])).resolves.toBeUndefined();
+    await engine.play();
+    expect(engine.playbackEvent).toMatchObject({
+      processingState: 'idle',
+      currentIndex: undefined,
+    });
+    expect(element.sources).toEqual([]);
+  });
+
+  it('rejects with the failure when the first child cannot be played', async () => {
+    const { engine, element, errors } = makeEngine();
+    const loaded = engine.setPlaylist(children(3));
+    element.fail(4);
+    await expect(loaded).rejects.toMatchObject({ kind: 'unsupported', index: 0 });
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe("at a track's end", () => {
+  it.each<{ loop: LoopMode; from: number; index: number; state: string; sources: number }>([
+    { loop: 'off', from: 0, index: 1, state: 'ready', sources: 2 },
+    { loop: 'off', from: 2, index: 2, state: 'completed', sources: 1 },
+    { loop: 'one', from: 1, index: 1, state: 'ready', sources: 1 },
+    { loop: 'all', from: 2, index: 0, state: 'ready', sources: 2 },
+  ])('loop $loop from child $from', async ({ loop, from, index, state, sources }) => {
+    const { engine, element, playingChild } = await playing(3, from);
+    await engine.setLoopMode(loop);
+    element.finish();
+    arrive(element);
+    await settle();
+    expect(engine.playbackEvent).toMatchObject({ processingState: state, currentIndex: index });
+    expect([playingChild(), element.sources.length]).toEqual([index, sources]);
+    // Playing stays true through the end of the playlist too; only the state tells it is over.
+    expect(engine.playing).toBe(true);
+    expect(element.paused).toBe(state === 'completed');
+    if (state === 'completed') expect(engine.position).toBe(30_000);
+  });
+
+  it('follows the shuffle order, and play() after the end starts the last child again', async () => {
+    const { engine, element, playingChild } = await playing(4, 0);
+    await engine.setShuffleModeEnabled(true);
+    const order = engine.shuffleIndices;
+    await engine.seek(0, order[2]);
+    element.loadMetadata(30);
+    element.finish();
+    element.loadMetadata(30);
+    await settle();
+    expect(playingChild()).toBe(order[3]);
+    element.finish();
+    expect(engine.playbackEvent.processingState).toBe('completed');
+    await engine.play();
+    await settle();
+    expect([engine.playbackEvent.processingState, element.paused, engine.position]).toEqual([
+      'ready',
+      false,
+      0,
+    ]);
+  });
+
+  it('ignores an end that belongs to the source it has already left', async () => {
+    const { engine, element, playingChild } = await playing(3, 0);
+    await engine.seekToNext();
+    element.dispatch('ended');
+    element.loadMetadata(30);
+    expect(playingChild()).toBe(1);
+  });
+});
+
+describe('next and previous', () => {
+  it.each<{ loop: LoopMode; at: number; command: 'next' | 'previous'; to: number | 'same' }>([
+    { loop: 'off', at: 1, command: 'next', to: 2 },
+    { loop: 'off', at: 1, command: 'previous', to: 0 },
+    { loop: 'off', at: 3, command: 'next', to: 'same' },
+    { loop: 'off', at: 0, command: 'previous', to: 'same' },
+    { loop: 'all', at: 3, command: 'next', to: 0 },
+    { loop: 'all', at: 0, command: 'previous', to: 3 },
+  ])(
+    'in shuffle order, loop $loop: $command from position $at',
+    async ({ loop, at, command, to }) => {
+      const { engine, element, playingChild } = await playing(4, 0);
+      await engine.setShuffleModeEnabled(true);
+      await engine.setLoopMode(loop);
+      const order = engine.shuffleIndices;
+      await engine.seek(5_000, order[at]);
+      arrive(element);
+      const sources = element.sources.length;
+      await (command === 'next' ? engine.seekToNext() : engine.seekToPrevious());
+      arrive(element);
+      await settle();
+      const expected = to === 'same' ? order[at] : order[to];
+      expect([engine.currentIndex, playingChild()]).toEqual([expected, expected]);
+      if (to === 'same') expect(element.sources).toHaveLength(sources);
+      // A new child starts at its beginning, and so does the first child on "previous".
+      expect(engine.position).toBe(to === 'same' && command === 'next' ? 5_000 : 0);
+      expect(element.paused).toBe(false);
+    },
+  );
+
+  it('publishes the shuffled sequence, and shuffle() draws a new order', async () => {
+    const { engine } = await playing(6, 0);
+    await engine.setShuffleModeEnabled(true);
+    const first = engine.shuffleIndices;
+    await engine.shuffle();
+    const second = engine.shuffleIndices;
+    expect(second).not.toEqual(first);
+    let state;
+    engine.sequenceStates.subscribe((value) => (state = value));
+    expect(state).toMatchObject({
+      shuffleModeEnabled: true,
+      shuffleIndices: second,
+      effectiveSequence: second.map((i) => child(i)),
+    });
+  });
+});
+
+describe('changing the playlist while it plays', () => {
+  it.each([
+    {
+      name: 'removing a child before the current one',
+      run: (e: AudioEngine) => e.removeChild(0),
+      index: 1,
+      child: 2,
+      reloads: false,
+    },
+    {
+      name: 'removing the current child',
+      run: (e: AudioEngine) => e.removeChild(2),
+      index: 2,
+      child: 3,
+      reloads: true,
+    },
+    {
+      name: 'appending a child',
+      run: (e: AudioEngine) => e.appendChild(child(9)),
+      index: 2,
+      child: 2,
+      reloads: false,
+    },
+  ])('$name', async ({ run, index, child: expected, reloads }) => {
+    const { engine, element, playingChild } = await playing(5, 2);
+    await run(engine);
+    expect([engine.currentIndex, playingChild()]).toEqual([index, expected]);
+    expect(element.sources.length > 1).toBe(reloads);
+  });
+
+  it('appending to an empty engine loads the child', async () => {
+    const { engine, playingChild } = makeEngine();
+    await engine.setPlaylist([]);
+    await engine.appendChild(child(4));
+    expect([engine.currentIndex, playingChild(), engine.playbackEvent.processingState]).toEqual([
+      0,
+      4,
+      'loading',
+    ]);
+  });
+});
+
+describe('failures', () => {
+  it.each<{
+    name: string;
+    cause: (el: FakeAudioElement) => void;
+    behaviour?: PlayBehaviour;
+    kind: string;
+    loading?: boolean;
+  }>([
+    { name: 'a decode error event', cause: (el) => el.fail(3), kind: 'decode' },
+    { name: 'a network error event', cause: (el) => el.fail(2), kind: 'network' },
+    {
+      name: 'an error event and the refusal of a pending play()',
+      cause: (el) => el.fail(4),
+      kind: 'unsupported',
+      loading: true,
+    },
+    {
+      name: 'a refused play() alone',
+      cause: () => {},
+      behaviour: 'NotSupportedError',
+      kind: 'unsupported',
+    },
+    { name: 'a play() that throws', cause: () => {}, behaviour: 'throw', kind: 'unknown' },
+  ])(
+    '$name gives one error, and skipping plays the next child',
+    async ({ cause, behaviour, kind, loading }) => {
+      const { engine, element, errors, playingChild } = makeEngine();
+      const loaded = engine.setPlaylist(children(3)).catch((error: unknown) => error);
+      if (!loading) element.loadMetadata(30);
+      if (behaviour) element.playBehaviour = behaviour;
+      await engine.play();
+      cause(element);
+      await settle();
+      expect(errors.map((e) => [e.kind, e.index])).toEqual([[kind, 0]]);
+      if (loading) expect(await loaded).toBe(errors[0]);
+      expect(engine.playbackEvent.processingState).toBe('idle');
+
+      element.playBehaviour = 'start';
+      await engine.seekToNext();
+      element.loadMetadata(30);
+      await settle();
+      expect([playingChild(), element.paused, engine.playbackEvent.processingState]).toEqual([
+        1,
+        false,
+        'ready',
+      ]);
+      expect(errors).toHaveLength(1);
+    },
+  );
+
+  it('a play() refused for want of a gesture leaves playing false without an error', async () => {
+    const { engine, element, errors } = await playing(2, 0);
+    await engine.pause();
+    element.playBehaviour = 'NotAllowedError';
+    await engine.play();
+    await settle();
+    expect([engine.playing, errors.length]).toEqual([false, 0]);
+  });
+
+  it('hands the latest failure to a listener that comes later', async () => {
+    const { engine, element } = await playing(2, 0);
+    element.fail(3);
+    const late: string[] = [];
+    engine.playbackErrors.subscribe((error) => late.push(error.kind));
+    expect(late).toEqual(['decode']);
+  });
+});
+
+describe('the element paused or resumed by the system', () => {
+  it('is followed by the playing flag', async () => {
+    const { engine, element } = await playing(2, 0);
+    const seen: boolean[] = [];
+    engine.playingStates.subscribe((value) => seen.push(value));
+    element.pause();
+    await settle();
+    void element.play();
+    await settle();
+    // A pause of the engine's own, overtaking a start it asked for, stays a pause.
+    void engine.play();
+    await engine.pause();
+    await settle();
+    expect(seen).toEqual([true, false, true, false]);
+  });
+});
+
+describe('commands in any order', () => {
+  type Step = (engine: AudioEngine, element: FakeAudioElement) => unknown;
+  const load: Step = async (engine, element) => {
+    const loaded = engine.setPlaylist(children(2));
+    element.loadMetadata(30);
+    await loaded;
+  };
+  it.each<{
+    name: string;
+    steps: Step[];
+    then: (engine: AudioEngine, element: FakeAudioElement) => void;
+  }>([
+    {
+      name: 'play before a playlist starts it once loaded',
+      steps: [(e) => e.play(), load],
+      then: (e, el) => expect([e.playing, el.paused]).toEqual([true, false]),
+    },
+    {
+      name: 'next, previous, seek, pause and stop on an empty engine',
+      steps: [
+        (e) => e.seekToNext(),
+        (e) => e.seekToPrevious(),
+        (e) => e.seek(5_000),
+        (e) => e.seek(0, 3),
+        (e) => e.pause(),
+        (e) => e.stop(),
+        (e) => e.removeChild(0),
+      ],
+      then: (e, el) => expect([e.currentIndex, el.sources]).toEqual([undefined, []]),
+    },
+    {
+      name: 'a seek beyond the end is clamped',
+      steps: [load, (e) => e.seek(99_000)],
+      then: (e) => expect(e.position).toBe(30_000),
+    },
+    {
+      name: 'a seek to a child that does not exist changes nothing',
+      steps: [load, (e) => e.seek(1_000, 7), (e) => e.seek(1_000, -1)],
+      then: (e, el) => expect([e.currentIndex, el.sources.length]).toEqual([0, 1]),
+    },
+    {
+      name: 'a seek before the metadata starts the child there',
+      steps: [
+        (e) => void e.setPlaylist(children(2)),
+        (e) => e.seek(12_000),
+        (_, el) => el.loadMetadata(30),
+      ],
+      then: (e, el) => expect([e.position, el.currentTime]).toEqual([12_000, 12]),
+    },
+    {
+      name: 'speeds out of range are refused or clamped, and survive a new source',
+      steps: [
+        load,
+        (e) => e.setSpeed(Number.NaN),
+        (e) => e.setSpeed(-1),
+        (e) => e.setSpeed(2),
+        (e) => e.seekToNext(),
+      ],
+      then: (e, el) => expect([e.speed, el.playbackRate, el.preservesPitch]).toEqual([2, 2, true]),
+    },
+    {
+      name: 'stop then play starts over',
+      steps: [load, (e) => e.play(), (e) => e.seek(9_000), (e) => e.stop(), (e) => e.play()],
+      then: (e, el) =>
+        expect([e.position, e.playbackEvent.processingState, el.paused]).toEqual([
+          0,
+          'ready',
+          false,
+        ]),
+    },
+    {
+      name: 'dispose twice, then commands',
+      steps: [
+        load,
+        (e) => e.dispose(),
+        (e) => e.dispose(),
+        (e) => e.play(),
+        (e) => e.seekToNext(),
+        (e) => e.setPlaylist(children(3), 2),
+      ],
+      then: (e, el) => expect([e.playing, el.src, el.listenerCount]).toEqual([false, '', 0]),
+    },
+  ])('$name', async ({ steps, then }) => {
+    const { engine, element } = makeEngine();
+    for (const step of steps) await step(engine, element);
+    await settle();
+    then(engine, element);
+  });
+});
+
+describe('positions', () => {
+  it('tick through the clock while playing, stop when paused, and follow each seek', async () => {
+    const { engine, element, clock } = await playing(2, 0);
+    const seen: number[] = [];
+    engine.positions.subscribe((position) => seen.push(position));
+    element.playTo(1);
+    clock.advance(positionTickInterval);
+    element.playTo(1.2);
+    clock.advance(positionTickInterval);
+    await engine.pause();
+    element.playTo(5);
+    clock.advance(positionTickInterval * 5);
+    await engine.seek(20_000);
+    expect(seen).toEqual([0, 1_000, 1_200, 20_000]);
+    expect(clock.pending).toBe(0);
+  });
+
+  it('playback events carry a position fix the listener can run forward from', async () => {
+    const { engine, element, clock } = await playing(2, 0);
+    element.playTo(3);
+    clock.advance(1_000);
+    await engine.setSpeed(1.5);
+    expect(engine.playbackEvent).toMatchObject({ updatePosition: 3_000, updateTime: clock.now() });
+  });
+});
