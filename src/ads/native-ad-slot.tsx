@@ -3,6 +3,8 @@ import type { DashboardActivityConfig } from '../config/records.ts';
 
 export interface NativeAdSlotProps {
   readonly dashboard: DashboardActivityConfig;
+  /** The card the ad fills. */
+  readonly cardKey: string;
   /** Called when the ad fails before it ever loaded: the card then leaves the grid. */
   readonly onFailedBeforeLoad: () => void;
 }

@@ -155,7 +155,7 @@ function NativeAdCardView({
     >
       {allowed && slot ? (
         <Box sx={{ height: '100%' }}>
-          {slot({ dashboard: tile.activity, onFailedBeforeLoad: onRemoved })}
+          {slot({ dashboard: tile.activity, cardKey: tile.key, onFailedBeforeLoad: onRemoved })}
         </Box>
       ) : null}
     </Card>
