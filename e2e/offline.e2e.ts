@@ -131,6 +131,34 @@ test.describe('offline', () => {
       expect(new Set(answers)).toEqual(new Set([206]));
     });
 
+    await test.step('the player plays a song, seeks to 80 % and shows its cover', async () => {
+      const playlist = catalog[0]!;
+      await page.goto(playlist.route);
+      const top = topPage(page);
+      await top.getByRole('button', { name: 'Play', exact: true }).click();
+      await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+      const seconds = async (label: string): Promise<number> =>
+        (await top.locator(`[data-label="${label}"]`).innerText())
+          .split(':')
+          .reduce((total, part) => total * 60 + Number(part), 0);
+      await expect.poll(() => seconds('remaining')).toBeGreaterThan(0);
+      const length = (await seconds('position')) + (await seconds('remaining'));
+      const bar = (await top.locator('.MuiSlider-root').boundingBox())!;
+      await page.mouse.click(bar.x + bar.width * 0.8, bar.y + bar.height / 2);
+      await expect
+        .poll(() => seconds('position'))
+        .toBeGreaterThanOrEqual(Math.floor(length * 0.75));
+      const cover = top.locator('[data-artwork="cover"] img');
+      await expect(cover).toBeVisible();
+      await expect
+        .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+      await expect
+        .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork.length ?? 0))
+        .toBe(1);
+      await top.getByRole('button', { name: 'Pause', exact: true }).click();
+    });
+
     expect(policyErrors).toEqual([]);
   });
 

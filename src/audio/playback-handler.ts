@@ -1,6 +1,6 @@
 // The handler behind the media session: it plays one playlist on its own engine and publishes
 // what the notification, the lock screen and the player screens show.
-import { ReplaySubject, type Subscription } from 'rxjs';
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import {
   EnginePlaybackError,
   type AudioEngine,
@@ -102,6 +102,11 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     super();
     this.engine = deps.createEngine();
     this.ready = this.initialise();
+  }
+
+  /** The playing track's length, for the lock screen's seek bar. */
+  get durations(): Observable<number | undefined> {
+    return this.engine.durations;
   }
 
   private async initialise(): Promise<void> {

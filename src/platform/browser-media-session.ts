@@ -131,11 +131,11 @@ class BrowserMediaSession implements BrowserMediaSessionService {
     this.objectUrls = deps.objectUrls ?? browserObjectUrls;
   }
 
+  // The settings are for a native notification; rewind and fast forward are the handler's own.
   async init<H extends MediaSessionHandler>(
     builder: () => H,
-    config: MediaSessionConfig,
+    _config: MediaSessionConfig,
   ): Promise<H> {
-    void config;
     const handler = builder();
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();

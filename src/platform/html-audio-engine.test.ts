@@ -300,12 +300,15 @@ describe('failures', () => {
     expect([engine.playing, errors.length]).toEqual([false, 0]);
   });
 
-  it('hands the latest failure to a listener that comes later', async () => {
+  it('hands the current child’s failure to a listener that comes later, and only that', async () => {
     const { engine, element } = await playing(2, 0);
     element.fail(3);
     const late: string[] = [];
     engine.playbackErrors.subscribe((error) => late.push(error.kind));
-    expect(late).toEqual(['decode']);
+    await engine.seekToNext();
+    const later: string[] = [];
+    engine.playbackErrors.subscribe((error) => later.push(error.kind));
+    expect([late, later]).toEqual([['decode'], []]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The browser's audio engine: the queue layer driving one long-lived audio element, published
 // through typed streams. A new element per track would stop the next track from starting while
 // the phone is locked, so the one element only changes its source.
-import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import { AudioElementWrapper, HAVE_FUTURE_DATA, type AudioElementLike } from './audio-element.ts';
 import {
   EnginePlaybackError,
@@ -59,8 +59,14 @@ export function createHtmlAudioEngine(options: HtmlAudioEngineOptions = {}): Aud
 
 class HtmlAudioEngine implements AudioEngine {
   readonly playbackEvents: BehaviorSubject<PlaybackEvent>;
-  /** Keeps the latest failure, so a listener that subscribes after a failed load still hears it. */
-  readonly playbackErrors = new ReplaySubject<EnginePlaybackError>(1);
+  /**
+   * The current child's failure, for listeners that subscribe after it too; a new source clears
+   * it, so a late listener never hears of a child it has already left.
+   */
+  private readonly latestError = new BehaviorSubject<EnginePlaybackError | undefined>(undefined);
+  readonly playbackErrors: Observable<EnginePlaybackError> = this.latestError.pipe(
+    filter((error): error is EnginePlaybackError => error !== undefined),
+  );
   readonly currentIndexes = new BehaviorSubject<number | undefined>(undefined);
   readonly sequenceStates = new BehaviorSubject<SequenceState | undefined>(undefined);
   readonly durations = new BehaviorSubject<number | undefined>(undefined);
@@ -229,6 +235,7 @@ class HtmlAudioEngine implements AudioEngine {
     else this.load(current, 0);
   }
 
+  /** Resolves once asked: the streams tell when sound starts, or that autoplay was refused. */
   async play(): Promise<void> {
     if (this.disposed) return;
     this.wantsToPlay = true;
@@ -343,7 +350,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.disposed = true;
     const subjects: { complete(): void }[] = [
       this.playbackEvents,
-      this.playbackErrors,
+      this.latestError,
       this.currentIndexes,
       this.sequenceStates,
       this.durations,
@@ -367,6 +374,7 @@ class HtmlAudioEngine implements AudioEngine {
     // A load that replaces the one setPlaylist waits for ends that wait.
     if (this.waiter && this.waiter.load !== this.loads) this.settleWaiter(undefined);
     this.queue.moveTo(index);
+    if (this.latestError.getValue()) this.latestError.next(undefined);
     this.status = 'loading';
     this.buffering = false;
     this.completed = false;
@@ -439,7 +447,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.buffering = false;
     const waiter = this.waiter;
     this.waiter = undefined;
-    this.playbackErrors.next(error);
+    this.latestError.next(error);
     waiter?.reject(error);
     this.publish(true);
   }
