@@ -20,6 +20,8 @@ import type { MethodChannels } from '../platform/method-channel.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { createNoAppUpdates, type AppUpdates } from '../platform/service-worker.ts';
+import { browserClock } from '../platform/clock.ts';
+import { browserStoreLauncher } from '../platform/store-launcher.ts';
 import { RatingPrompt } from '../rating/rating-prompt.ts';
 import type { ArtworkTracking, PlayerController } from '../audio/player-controller.ts';
 import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-handler.ts';
@@ -90,7 +92,11 @@ export function startApp(deps: StartDependencies): StartedApp {
     natives: new NativeAdRegistry(),
     gate: new PersonalizedAdsGate(),
   };
-  const ratingPrompt = new RatingPrompt();
+  const ratingPrompt = new RatingPrompt({
+    preferences: deps.preferences,
+    clock: browserClock,
+    storeLauncher: browserStoreLauncher,
+  });
   const holder = new PlaybackHandlerHolder();
   const playback = {
     holder,

@@ -6,6 +6,7 @@ import { muiThemeFor } from '../config/mui-theme.ts';
 import { PlayerServicesContext } from '../player/player-services.tsx';
 import type { AppConfig } from '../config/records.ts';
 import { setDocumentTitle } from '../platform/document.ts';
+import { RatingDialogHost } from '../rating/rating-dialog.tsx';
 import type { SessionHistory } from '../platform/history.ts';
 import type { RouteObserver } from '../platform/route-observer.ts';
 import {
@@ -15,7 +16,7 @@ import {
   type ShellServices,
 } from './app-context.tsx';
 import { pageBuilders } from './build-page.tsx';
-import { checkLicenseAgreement } from './first-start.ts';
+import { FirstStartDialogController, FirstStartDialogsHost } from './first-start-dialogs.tsx';
 import { NavigationStateHolder, createRouteTracker } from './navigation-state.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
@@ -43,13 +44,11 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
       config.initialRoute,
     );
     services.ratingPrompt.setUp(config.rating);
-    void checkLicenseAgreement(config, services.preferences, {
-      showLicenseAgreement() {},
-      showLaunchNotice() {},
-    });
+    const firstStart = new FirstStartDialogController(config, services.preferences);
+    void firstStart.start();
     navigator.start();
     const player = { ...services.playback, navigation: navigationState };
-    return { navigationState, navigator, player };
+    return { navigationState, navigator, player, firstStart };
   });
   useEffect(() => {
     setDocumentTitle(config.title);
@@ -58,6 +57,7 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
     () => () => {
       root.navigator.dispose();
       root.navigationState.close();
+      root.firstStart.dispose();
     },
     [root],
   );
@@ -73,6 +73,8 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
               <NavigatorView navigator={root.navigator} buildPage={buildPage} />
             </PlayerServicesContext.Provider>
             <UpdateSnackbar updates={services.appUpdates} />
+            <FirstStartDialogsHost controller={root.firstStart} navigator={root.navigator} />
+            <RatingDialogHost prompt={services.ratingPrompt} />
           </ThemeProvider>
         </NavigationStateContext.Provider>
       </ServicesContext.Provider>

@@ -1,0 +1,164 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useId, useState } from 'react';
+import { StateHolder } from '../core/state-holder.ts';
+import { useHolder } from '../core/use-holder.ts';
+import type { AppConfig, FirstStartDialogConfig } from '../config/records.ts';
+import { afterNextFrame } from '../platform/clock.ts';
+import { debugLog } from '../platform/debug-log.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import {
+  OverlayRoutesContext,
+  useOverlayRoute,
+  type OverlayRoutes,
+} from '../ui/use-overlay-route.ts';
+import { checkLaunchNotice, checkLicenseAgreement, type FirstStartDialogs } from './first-start.ts';
+
+const declinedLine = 'You need to accept the agreement to use the app.';
+
+interface FirstStartState {
+  readonly open: 'licence' | 'notice' | undefined;
+  /** The licence was refused at least once while it is up. */
+  readonly declined: boolean;
+}
+
+/** Runs the first-start checks and holds the dialog they raise; the host draws it. */
+export class FirstStartDialogController implements FirstStartDialogs {
+  readonly state = new StateHolder<FirstStartState>({ open: undefined, declined: false });
+
+  constructor(
+    readonly config: AppConfig,
+    private readonly preferences: Preferences,
+  ) {}
+
+  start(): Promise<void> {
+    return checkLicenseAgreement(this.config, this.preferences, this);
+  }
+
+  showLicenseAgreement(): void {
+    afterNextFrame(() => this.state.emit({ open: 'licence', declined: false }));
+  }
+
+  showLaunchNotice(): void {
+    afterNextFrame(() => this.state.emit({ open: 'notice' }));
+  }
+
+  async acceptLicence(): Promise<void> {
+    this.state.emit({ open: undefined, declined: false });
+    try {
+      await this.preferences.setBool('licenseAgreementAccepted', true);
+    } catch (error) {
+      // Accepted for this run; the next start asks again.
+      debugLog(`Could not write licenseAgreementAccepted: ${String(error)}`);
+    }
+    await checkLaunchNotice(this.config, this.preferences, this);
+  }
+
+  /**
+   * A web app cannot close itself, and letting the user in anyway would make the agreement
+   * meaningless; so refusal keeps the dialog up with a line saying why.
+   */
+  declineLicence(): void {
+    this.state.emit({ declined: true });
+  }
+
+  closeNotice(): void {
+    this.state.emit({ open: undefined });
+  }
+
+  dispose(): void {
+    this.state.close();
+  }
+}
+
+/** Draws the first-start dialogs over the root navigator; the app root mounts it once. */
+export function FirstStartDialogsHost({
+  controller,
+  navigator,
+}: {
+  controller: FirstStartDialogController;
+  navigator: OverlayRoutes;
+}) {
+  const { open, declined } = useHolder(
+    controller.state,
+    (s) => s,
+    (a, b) => a.open === b.open && a.declined === b.declined,
+  );
+  const { licenseAgreement, launchNotice } = controller.config;
+  return (
+    <OverlayRoutesContext.Provider value={navigator}>
+      <BackKeepsOpen open={open !== undefined} />
+      {licenseAgreement ? (
+        <FirstStartDialog
+          open={open === 'licence'}
+          texts={licenseAgreement}
+          note={declined ? declinedLine : undefined}
+          onAccept={() => void controller.acceptLicence()}
+          decline={{
+            label: licenseAgreement.declineLabel,
+            run: () => controller.declineLicence(),
+          }}
+        />
+      ) : null}
+      {launchNotice ? (
+        <FirstStartDialog
+          open={open === 'notice'}
+          texts={launchNotice}
+          onAccept={() => controller.closeNotice()}
+        />
+      ) : null}
+    </OverlayRoutesContext.Provider>
+  );
+}
+
+/**
+ * Gives the open dialog a navigator entry, so back neither leaves the app nor pops the page
+ * beneath; when back takes the entry, a fresh one replaces it and the dialog stays.
+ */
+function BackKeepsOpen({ open }: { open: boolean }) {
+  const [generation, setGeneration] = useState(0);
+  return <OverlayEntry key={generation} open={open} onBack={() => setGeneration((g) => g + 1)} />;
+}
+
+function OverlayEntry({ open, onBack }: { open: boolean; onBack: () => void }) {
+  useOverlayRoute(open, onBack);
+  return null;
+}
+
+function FirstStartDialog({
+  open,
+  texts,
+  note,
+  onAccept,
+  decline,
+}: {
+  open: boolean;
+  texts: FirstStartDialogConfig;
+  note?: string | undefined;
+  onAccept: () => void;
+  decline?: { label: string; run: () => void };
+}) {
+  const titleId = useId();
+  // No onClose: neither a tap outside nor Escape closes a dialog the user must answer.
+  return (
+    <Dialog open={open} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{texts.title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{texts.body}</DialogContentText>
+        {note ? (
+          <DialogContentText role="alert" color="error" sx={{ mt: 2 }}>
+            {note}
+          </DialogContentText>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        {decline ? <Button onClick={decline.run}>{decline.label}</Button> : null}
+        <Button onClick={onAccept}>{texts.acceptLabel}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
