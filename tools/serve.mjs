@@ -4,6 +4,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 const types = {
@@ -137,12 +138,22 @@ export function createAppServer(rootDir) {
         'Content-Length': range.end - range.start + 1,
       });
       if (request.method === 'HEAD') return void response.end();
-      createReadStream(file, range).pipe(response);
+      send(createReadStream(file, range), response);
       return;
     }
     response.writeHead(200, { ...base, 'Content-Length': stats.size });
     if (request.method === 'HEAD') return void response.end();
-    createReadStream(file).pipe(response);
+    send(createReadStream(file), response);
+  });
+}
+
+/**
+ * Streams a file out; a read error or a client that goes away (seeking audio aborts requests all
+ * the time) closes both ends instead of crashing the server or leaking the file handle.
+ */
+function send(stream, response) {
+  pipeline(stream, response, (error) => {
+    if (error && !response.headersSent) response.writeHead(500).end();
   });
 }
 

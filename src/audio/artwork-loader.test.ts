@@ -64,7 +64,7 @@ async function playing(tracks: readonly { item: MediaItem; bytes?: Uint8Array }[
       ),
     artwork: createArtworkTracking({
       files,
-      readAssetBytes: assets.read,
+      readAssetBytes: (path) => assets.read(path),
       worker: inProcessWorker,
       clock,
     }),
@@ -188,6 +188,23 @@ describe('artwork tracking', () => {
     expect(w.controller.value.artwork).toEqual(jpeg);
   });
 
+  it('does not put a cover on the song that came after it', async () => {
+    const w = await playing([coverTrack(1), coverTrack(2)]);
+    // The first song's cover is still being read when the next song starts.
+    const slow = deferred<Uint8Array>();
+    const read = w.assets.read;
+    w.assets.read = (path) => (path === assetOf(item(1)) ? slow.promise : read(path));
+    w.clock.advance(artworkQuietMs);
+    await settle();
+    w.engine.moveTo(1);
+    slow.resolve(taggedTrack(jpeg));
+    await settle();
+    await settle();
+    expect(w.artUri()).not.toBe(`file:///tmp/${pictureFileName('Song 1')}`);
+    await w.quiet();
+    expect(w.artUri()).toBe(`file:///tmp/${pictureFileName('Song 2')}`);
+  });
+
   it('runs nothing once the subscription is cancelled', async () => {
     const assets = new MemoryAssets(
       new Map([
@@ -199,7 +216,7 @@ describe('artwork tracking', () => {
     const emit = vi.fn();
     const tracking = createArtworkTracking({
       files: new MemoryFiles(),
-      readAssetBytes: assets.read,
+      readAssetBytes: (path) => assets.read(path),
       worker: inProcessWorker,
       clock,
     })({ emit, loadBackgroundImage: async () => {} });

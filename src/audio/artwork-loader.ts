@@ -79,7 +79,7 @@ export class ArtworkLoader {
   constructor(private readonly deps: Omit<ArtworkDependencies, 'clock'>) {}
 
   /** Copies the shipped default picture to a file and hands it to the service. */
-  async loadDefaultArtwork(target: ArtworkTarget): Promise<void> {
+  async loadDefaultArtwork(target: Pick<ArtworkTarget, 'loadBackgroundImage'>): Promise<void> {
     const bytes = await this.deps.readAssetBytes(defaultArtworkAsset);
     const uri = `${await this.deps.files.temporaryDirectory()}${defaultArtworkFile}`;
     await this.deps.files.writeFile(uri, bytes);
@@ -102,7 +102,11 @@ export class ArtworkLoader {
    * Settles once the write has started; when it has ended the service gets the file. The bytes
    * go out as found in the tag, whatever their real format.
    */
-  async writePicture(target: ArtworkTarget, bytes: Uint8Array, title: string): Promise<void> {
+  async writePicture(
+    target: Pick<ArtworkTarget, 'loadBackgroundImage'>,
+    bytes: Uint8Array,
+    title: string,
+  ): Promise<void> {
     const uri = `${await this.deps.files.temporaryDirectory()}${pictureFileName(title)}`;
     this.deps.files
       .writeFile(uri, bytes)
@@ -114,48 +118,73 @@ export class ArtworkLoader {
   }
 }
 
+type TrackedHandler = Pick<PlaybackHandler, 'mediaItem' | 'customAction'>;
+
+/** One follower at a time: only the playing handler's covers matter. */
+interface Following {
+  current: Unsubscribable | undefined;
+}
+
 class ArtworkFollower implements ArtworkTracking {
   constructor(
     private readonly target: ArtworkTarget,
     private readonly loader: ArtworkLoader,
     private readonly clock: Clock,
+    private readonly following: Following,
   ) {}
 
   loadDefaultArtwork(): Promise<void> {
     return this.loader.loadDefaultArtwork(this.target);
   }
 
-  async startTracking(handler: Pick<PlaybackHandler, 'mediaItem'>): Promise<Unsubscribable> {
-    await this.defaultOrLog();
+  async startTracking(handler: TrackedHandler): Promise<Unsubscribable> {
+    this.following.current?.unsubscribe();
+    let stopped = false;
+    const placeholder = { unsubscribe: () => (stopped = true) };
+    this.following.current = placeholder;
+    // Pictures go to the handler they were read for, and only while its item is the one they
+    // show: a slow read must not put one song's cover on the next, nor on another playlist.
+    const sendTo = (itemId: string | undefined) => ({
+      loadBackgroundImage: async (path: string): Promise<void> => {
+        if (stopped) return;
+        if (itemId !== undefined && handler.mediaItem.getValue()?.id !== itemId) return;
+        await handler.customAction('loadBackgroundImage', { path });
+      },
+    });
+    await this.defaultOrLog(sendTo(undefined));
     let latest: MediaItem | undefined;
     let cancel = (): void => {};
     const restartTimer = (): void => {
       cancel();
       cancel = this.clock.setTimeout(() => {
-        this.update(latest).catch((error: unknown) => {
+        this.update(latest, sendTo).catch((error: unknown) => {
           debugLog(`Updating the artwork failed: ${String(error)}`);
         });
       }, artworkQuietMs);
     };
-    restartTimer();
     const subscription = handler.mediaItem
       .pipe(distinctUntilChanged(sameMediaItem))
       .subscribe((item) => {
         latest = item;
         restartTimer();
       });
-    return {
+    restartTimer();
+    const following = {
       unsubscribe: () => {
+        stopped = true;
         subscription.unsubscribe();
         cancel();
       },
     };
+    if (stopped) following.unsubscribe();
+    else if (this.following.current === placeholder) this.following.current = following;
+    return following;
   }
 
   /** The default picture failing must not stop the cover from being sought and shown. */
-  private async defaultOrLog(): Promise<void> {
+  private async defaultOrLog(sender: Pick<ArtworkTarget, 'loadBackgroundImage'>): Promise<void> {
     try {
-      await this.loader.loadDefaultArtwork(this.target);
+      await this.loader.loadDefaultArtwork(sender);
     } catch (error) {
       debugLog(`Loading the default artwork failed: ${String(error)}`);
     }
@@ -163,13 +192,16 @@ class ArtworkFollower implements ArtworkTracking {
 
   // The item comes from the service's stream rather than the screen's state: once the screen
   // is closed its state stands still, yet the notification should keep following the music.
-  private async update(item: MediaItem | undefined): Promise<void> {
+  private async update(
+    item: MediaItem | undefined,
+    sendTo: (itemId: string | undefined) => Pick<ArtworkTarget, 'loadBackgroundImage'>,
+  ): Promise<void> {
     if (!item) return;
     if (isNetworkId(item.id)) {
       this.target.emit({ status: 'imageError' });
       return;
     }
-    await this.defaultOrLog();
+    await this.defaultOrLog(sendTo(item.id));
     this.target.emit({ status: 'imageLoading' });
     const picture = await this.loader.extractPicture(item.id);
     if (!picture) {
@@ -177,7 +209,7 @@ class ArtworkFollower implements ArtworkTracking {
       return;
     }
     try {
-      await this.loader.writePicture(this.target, picture, item.title);
+      await this.loader.writePicture(sendTo(item.id), picture, item.title);
     } catch (error) {
       debugLog(`Writing the cover of "${item.title}" failed: ${String(error)}`);
     }
@@ -190,5 +222,6 @@ export function createArtworkTracking(
   deps: ArtworkDependencies,
 ): (controller: ArtworkTarget) => ArtworkTracking {
   const loader = new ArtworkLoader(deps);
-  return (controller) => new ArtworkFollower(controller, loader, deps.clock);
+  const following: Following = { current: undefined };
+  return (controller) => new ArtworkFollower(controller, loader, deps.clock, following);
 }

@@ -211,38 +211,61 @@ describe('PlaybackHandler queue', () => {
 });
 
 describe('PlaybackHandler failures', () => {
-  const failure = () => new EnginePlaybackError('decode', 'bad file', 1);
+  const failure = (index: number) => new EnginePlaybackError('decode', 'bad file', index);
 
-  it('reports the first track failure only, until the broken track is dropped', async () => {
+  it('reports one "Track Error" per broken track and drops it by itself', async () => {
     const { handler, engine, errors } = await makeHandler(3);
-    engine.playbackErrors.next(failure());
-    engine.playbackErrors.next(failure());
-    expect(errors.map((e) => e.title)).toEqual(['Track Error']);
-    expect(errors[0]?.message).toBe('An error has occurred while trying to play audio tack');
-
-    await handler.customAction('handleError', { error: errors[0] });
-    engine.playbackErrors.next(failure());
-    expect(errors.map((e) => e.title)).toEqual(['Track Error', 'Track Error']);
-  });
-
-  it('drops the broken track and goes on with the next one', async () => {
-    const { handler, engine } = await makeHandler(3);
     await handler.play();
     engine.moveTo(1);
-    await handler.customAction('handleError', { error: failure() });
+    engine.playbackErrors.next(failure(1));
+    engine.playbackErrors.next(failure(1));
+    await settle();
+    expect(errors).toEqual([
+      { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' },
+    ]);
     expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 1', 'Song 3']);
     expect(engine.calls.slice(-3)).toEqual(['removeChild(1)', 'seek(0, 1)', 'play']);
+    // Re-armed: the next broken track is reported too.
+    engine.playbackErrors.next(failure(1));
+    await settle();
+    expect(errors).toHaveLength(2);
   });
 
   it.each([
+    { loop: 'off' as const, tail: ['removeChild(2)', 'pause', 'seek(0, 0)'] },
+    { loop: 'all' as const, tail: ['removeChild(2)', 'seek(0, 0)', 'play'] },
+  ])('a broken last track with loop $loop ends or wraps the playlist', async ({ loop, tail }) => {
+    const { handler, engine } = await makeHandler(3);
+    await handler.play();
+    engine.loopModes.next(loop);
+    engine.moveTo(2);
+    engine.playbackErrors.next(failure(2));
+    await settle();
+    expect(engine.calls.slice(-tail.length)).toEqual(tail);
+  });
+
+  it.each([
+    ['the "Track Error" record the controller forwards', { title: 'Track Error', message: 'x' }],
     ['a record of another kind', { title: 'Player Error', message: 'x' }],
     ['a text', 'oops'],
     ['nothing', undefined],
-  ])('leaves the queue alone for %s', async (_what, error) => {
+  ])('"handleError" with %s changes nothing', async (_what, error) => {
     const { handler, engine } = await makeHandler(3);
+    engine.moveTo(1);
     await handler.customAction('handleError', { error });
     expect(handler.queue.getValue()).toHaveLength(3);
-    expect(engine.calls).not.toContain('removeChild(0)');
+    expect(engine.calls.some((call) => call.startsWith('removeChild'))).toBe(false);
+  });
+
+  it('"handleError" with an engine failure drops that track once', async () => {
+    const { handler, engine } = await makeHandler(3);
+    engine.moveTo(0);
+    engine.playbackErrors.next(failure(0));
+    await handler.customAction('handleError', { error: failure(0) });
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 2', 'Song 3']);
+    expect(engine.calls.filter((call) => call.startsWith('removeChild'))).toEqual([
+      'removeChild(0)',
+    ]);
   });
 });
 

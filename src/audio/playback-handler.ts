@@ -79,7 +79,7 @@ const seekStep = 10_000;
 const maxRetryIndex = 5;
 
 /** Failures of the engine itself, as opposed to records made for the listener. */
-function isPlaybackFailure(value: unknown): boolean {
+function isPlaybackFailure(value: unknown): value is EnginePlaybackError {
   return value instanceof EnginePlaybackError;
 }
 
@@ -118,7 +118,10 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
       engine.playbackEvents.subscribe((event) => this.publishPlaybackState(event)),
       engine.currentIndexes.subscribe((index) => this.publishCurrentItem(index)),
       engine.sequenceStates.subscribe((state) => this.publishQueue(state)),
-      engine.playbackErrors.subscribe(() => this.reportTrackError()),
+      engine.playbackErrors.subscribe((failure) => {
+        this.reportTrackError();
+        this.dropBrokenTrack(failure);
+      }),
     );
   }
 
@@ -299,10 +302,16 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
   }
 
   private async dispose(): Promise<void> {
+    if (this.disposed) return;
     this.disposed = true;
     await this.engine.dispose();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
-    void super.stop();
+    await super.stop();
+    // Whoever still follows this handler (a cover reader, a closed screen) lets go now.
+    this.playbackState.complete();
+    this.queue.complete();
+    this.mediaItem.complete();
+    this.errors.complete();
   }
 
   private loadBackgroundImage(path: unknown): void {
@@ -319,33 +328,52 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
   }
 
   /**
-   * Drops the track that failed and goes on with the next one, so one broken file never stops
-   * the playlist. The controller forwards the listener's "Track Error" record, which stands for
-   * such a failure, so it is acted on as well as the engine's own failure.
+   * "handleError": an engine failure drops its track. Records made for the listener are not
+   * failures of the engine and change nothing; the handler has already dealt with the failure
+   * behind a "Track Error" by the time such a record is forwarded.
    */
   private async handleError(error: unknown): Promise<void> {
-    const isTrackFailure =
-      isPlaybackFailure(error) ||
-      (typeof error === 'object' &&
-        error !== null &&
-        (error as ErrorRecord).title === trackError.title);
-    if (!isTrackFailure) return;
-    const index = this.engine.currentIndex;
-    if (index === undefined || this.playlist.length === 0) return;
+    if (isPlaybackFailure(error)) this.dropBrokenTrack(error);
+    await this.recovery;
+  }
+
+  private recovery: Promise<void> = Promise.resolve();
+
+  /**
+   * One broken file must not stop the music, whether or not a screen is open: the failed track
+   * leaves the playlist and the queue, and playback goes on with the track after it.
+   */
+  private dropBrokenTrack(failure: EnginePlaybackError): void {
+    const index = failure.index ?? this.engine.currentIndex;
+    const id = index === undefined ? undefined : this.playlist[index]?.tag.id;
+    if (id === undefined) return;
+    this.recovery = this.recovery.then(() => this.removeBrokenTrack(id)).catch(ignore);
+  }
+
+  private async removeBrokenTrack(id: string): Promise<void> {
+    // Found by its id: the same failure reported twice removes one track, not two.
+    const index = this.playlist.findIndex((child) => child.tag.id === id);
+    if (index < 0 || this.disposed) return;
     const wasPlaying = this.engine.playing;
-    const position = this.queuePositionOf(index);
     await this.engine.removeChild(index).catch(ignore);
     this.playlist.splice(index, 1);
-    const queue = this.queue.getValue();
-    this.queue.next(queue.filter((_, i) => i !== position));
+    this.queue.next(this.queue.getValue().filter((item) => item.id !== id));
     this.trackErrorArmed = true;
     if (this.playlist.length === 0) {
       await this.engine.pause().catch(ignore);
       return;
     }
-    const next = Math.min(index, this.playlist.length - 1);
-    await this.engine.seek(0, next).catch(ignore);
-    if (wasPlaying) await this.engine.play().catch(ignore);
+    if (index < this.playlist.length) {
+      await this.engine.seek(0, index).catch(ignore);
+      if (wasPlaying) await this.engine.play().catch(ignore);
+    } else if (this.engine.loopMode === 'all') {
+      await this.engine.seek(0, 0).catch(ignore);
+      if (wasPlaying) await this.engine.play().catch(ignore);
+    } else {
+      // The broken track was the last: the playlist has ended.
+      await this.engine.pause().catch(ignore);
+      await this.engine.seek(0, 0).catch(ignore);
+    }
   }
 }
 
@@ -393,7 +421,12 @@ export class PlaybackHandlerHolder {
 
   setHandler(handler: PlaybackHandler | undefined): void {
     const previous = this.current;
-    if (previous && previous !== handler) previous.stop().catch(ignore);
     this.current = handler;
+    if (!previous || previous === handler) return;
+    // A replaced handler is never used again, so its engine and element are released too.
+    previous
+      .stop()
+      .then(() => previous.customAction('dispose'))
+      .catch(ignore);
   }
 }

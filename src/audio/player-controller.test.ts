@@ -215,6 +215,51 @@ describe('PlayerController playing', () => {
   });
 });
 
+describe('PlayerController starts', () => {
+  it('starts one service for a double tap, also after the service went idle', async () => {
+    const { a, engines, handler } = await started(3);
+    await handler.stop();
+    await Promise.all([
+      a.playPlaylist(routeA, a.value.tracks),
+      a.playPlaylist(routeA, a.value.tracks),
+    ]);
+    await settle();
+    expect(engines).toHaveLength(2);
+  });
+
+  it('tries again on the next press after a failed start', async () => {
+    const w = world();
+    w.service.failNextInit = true;
+    const a = w.controller(routeA);
+    await a.loadTracks(playlist(2));
+    await a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    expect(a.handler).toBeUndefined();
+    await a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    expect(a.handler).toBeDefined();
+    expect(w.engines[0]?.calls).toContain('play');
+  });
+
+  it('releases the engine of a playlist another screen replaced', async () => {
+    const { controller, engines } = await started(3);
+    const b = controller(routeB);
+    await b.loadTracks(playlist(2));
+    await b.playPlaylist(routeB, b.value.tracks);
+    await settle();
+    expect(engines[0]?.calls.slice(-2)).toEqual(['stop', 'dispose']);
+  });
+
+  it('shows the speed the service plays at when the screen comes back', async () => {
+    const { a, controller } = await started(3);
+    a.setSpeed(1.5);
+    await settle();
+    const again = controller(routeA);
+    await settle();
+    expect(again.value.speed).toBe(1.5);
+  });
+});
+
 describe('PlayerController commands', () => {
   it('without a handler only pause and speed change the state', async () => {
     const a = world().controller(routeB);

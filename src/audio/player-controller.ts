@@ -139,12 +139,18 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   /** Plays this playlist: starts it when another one (or none) is loaded, else resumes. */
   async playPlaylist(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
+    // A second tap while the first start is under way must not start a second service.
+    if (this.starting) return;
     const state = this.value;
     if (!state.isActive) {
       void this.startPlaylist(playlistId, tracks);
       return;
     }
-    if (!state.playbackState) return;
+    if (!state.playbackState) {
+      // Active without a handler: the last start failed, so this press tries again.
+      if (!this.handler) void this.startPlaylist(playlistId, state.tracks);
+      return;
+    }
     if (state.playbackState.processingState === 'idle') {
       void this.startPlaylist(playlistId, state.tracks);
     } else {
@@ -152,7 +158,16 @@ export class PlayerController extends StateHolder<PlayerState> {
     }
   }
 
-  private async startPlaylist(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
+  private starting: Promise<void> | undefined;
+
+  private startPlaylist(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
+    this.starting = this.runStart(playlistId, tracks).finally(() => {
+      this.starting = undefined;
+    });
+    return this.starting;
+  }
+
+  private async runStart(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
     this.combinedSubscription?.unsubscribe();
     this.combinedSubscription = undefined;
     const first = tracks[0];
@@ -213,14 +228,19 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.followPlaying(handler);
     this.artworkSubscription?.unsubscribe();
     this.artworkSubscription = undefined;
-    this.artworkLoader.loadDefaultArtwork().catch((error: unknown) => {
-      debugLog(`Loading the default artwork failed: ${String(error)}`);
-    });
+    // Following the playing item again (default picture first) gives the reopened screen the
+    // cover and keeps the lock screen's: the default alone would replace it until the next song.
+    this.artworkLoader.startTracking(handler).then(
+      (subscription) => {
+        this.artworkSubscription = subscription;
+      },
+      (error: unknown) => debugLog(`Following the artwork failed: ${String(error)}`),
+    );
     this.durationSubscription?.unsubscribe();
     this.durationSubscription = handler.engine.durations.subscribe((duration) =>
       this.emit({ duration: duration ?? 0 }),
     );
-    this.emit({ isActive: true });
+    this.emit({ isActive: true, speed: handler.engine.speed });
     if (!this.value.isPlaying) {
       // Re-seeking to where the engine stands makes a paused engine publish its position, so
       // the screen shows where the song was left (the song's length there would jump to its end).

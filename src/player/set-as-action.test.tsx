@@ -71,16 +71,18 @@ const allFlags = { offerSetAsNotification: true, offerSetAsAlarm: true };
 function setUp({
   flags = allFlags,
   tracks = [assetTrack],
+  queue,
   currentIndex = 0,
   ringtone = fakeRingtone(),
 }: {
   flags?: SetAsFlags;
   tracks?: (typeof assetTrack)[];
+  queue?: (typeof assetTrack)[];
   currentIndex?: number;
   ringtone?: ReturnType<typeof fakeRingtone>;
 } = {}) {
   const { controller } = playerWorld();
-  controller.emit({ tracks, currentIndex });
+  controller.emit({ tracks, currentIndex, ...(queue ? { queue } : {}) });
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   // The frame closes its overflow menu when the entry is chosen.
   const entryChosen = vi.fn();
@@ -215,6 +217,17 @@ describe('SetAsAction flow', () => {
     await choose(kind);
     expect(calls).toEqual(['sdkLevel', call]);
     expect(snackBar()).toEqual({ text, kind: 'default' });
+  });
+
+  it('sets the song playing at that place in the queue when the queue differs from the playlist', async () => {
+    // The playlist's second track was dropped, so the queue's second song is the third track.
+    const { calls } = setUp({
+      tracks: [httpTrack, httpsTrack, assetTrack],
+      queue: [httpTrack, assetTrack],
+      currentIndex: 1,
+    });
+    await choose('Set as alarm');
+    expect(calls.at(-1)).toMatch(/^setAlarmFromAsset\(/);
   });
 
   it.each([

@@ -89,8 +89,10 @@ export interface SetAsDependencies {
 async function setAs(entry: KindEntry, deps: SetAsDependencies): Promise<void> {
   const { messenger, services } = deps;
   const showError = (): void => messenger.show({ text: errorText, kind: 'error' });
-  const { tracks, currentIndex } = deps.controller.value;
-  const track = tracks[currentIndex];
+  const { tracks, currentIndex, queue, isActive } = deps.controller.value;
+  // The index is a place in the service's queue, which a dropped or shuffled track makes differ
+  // from the playlist: while this playlist plays, the queue says which song it is.
+  const track = isActive && queue.length > 0 ? queue[currentIndex] : tracks[currentIndex];
   if (!track) {
     showError();
     print(`Ringtone not set. No loaded track at index ${currentIndex}`);

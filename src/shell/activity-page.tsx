@@ -1,15 +1,18 @@
 import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BannerArea } from '../ads/banner-area.tsx';
 import { materialIcon } from '../config/icons.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import type { ActivityConfig, AppBarAction } from '../config/records.ts';
+import { useHolder } from '../core/use-holder.ts';
 import { afterNextFrame } from '../platform/clock.ts';
 import { ActivitySearch } from '../player/activity-search.ts';
+import { SearchResultsView } from '../player/search-results-view.tsx';
 import { PageAppBar, type LeadingControl, type PageAction } from './app-bar.tsx';
 import { PageIndexContext, useAppConfig, useNavigator, useServices } from './app-context.tsx';
 import { AppDrawerContent } from './app-drawer.tsx';
@@ -85,6 +88,17 @@ function FrameBody({
   const pageIndex = useContext(PageIndexContext);
   const hasDrawer = activity.navigationButton === 'drawer';
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer takes one choice: a second tap while it slides away would open a second page.
+  const drawerChoice = useRef(false);
+  const openDrawer = (): void => {
+    drawerChoice.current = false;
+    setDrawerOpen(true);
+  };
+  const fromDrawer = (open: () => void): void => {
+    if (drawerChoice.current) return;
+    drawerChoice.current = true;
+    open();
+  };
   const searchMode = useMemo(() => new SearchMode(), []);
   const search = useMemo(
     () => new ActivitySearch(config.activities.map((e) => e.activity)),
@@ -115,13 +129,16 @@ function FrameBody({
     ...activity.actions.map((a) => configuredAction(a, navigator)),
   ];
   const { coordinator } = useServices();
+  const results = useSearchResults(searchMode, search);
+  const openResult = (target: ActivityConfig): void =>
+    void coordinator.openActivity(navigator, target);
 
   const appBar = (
     <Box sx={{ position: 'relative' }}>
       <PageAppBar
         title={activity.title}
         leading={leading}
-        onLeading={() => (leading === 'drawer' ? setDrawerOpen(true) : void navigator.pop())}
+        onLeading={() => (leading === 'drawer' ? openDrawer() : void navigator.pop())}
         actions={actions}
       />
       <SearchBar mode={searchMode} search={search} />
@@ -142,27 +159,30 @@ function FrameBody({
       {variant === 'standard' ? (
         <>
           {appBar}
-          <Box
-            component="main"
-            sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}
-          >
+          <SearchStack variant="standard" results={results} onOpen={openResult}>
             {children}
-          </Box>
+          </SearchStack>
         </>
       ) : (
         <DashboardScroller>
           {appBar}
-          {children}
+          <SearchStack variant="dashboard" results={results} onOpen={openResult}>
+            {children}
+          </SearchStack>
         </DashboardScroller>
       )}
       {activity.showBanner ? <BannerArea activity={activity} /> : null}
       {hasDrawer ? (
         <DrawerHost
           open={drawerOpen}
-          onOpen={() => setDrawerOpen(true)}
+          onOpen={openDrawer}
           onClose={() => setDrawerOpen(false)}
-          onOpenActivity={(target) => void coordinator.openActivityFromDrawer(navigator, target)}
-          onOpenAbout={() => void navigator.pop().then(() => navigator.push('/about'))}
+          onOpenActivity={(target) =>
+            fromDrawer(() => void coordinator.openActivityFromDrawer(navigator, target))
+          }
+          onOpenAbout={() =>
+            fromDrawer(() => void navigator.pop().then(() => navigator.push('/about')))
+          }
         />
       ) : null}
     </Box>
@@ -220,5 +240,76 @@ function DrawerHost({
         onOpenAbout={onOpenAbout}
       />
     </SwipeableDrawer>
+  );
+}
+
+/** The search's matches while the bar is open; with the mode never opened the content shows. */
+function useSearchResults(
+  mode: SearchMode,
+  search: ActivitySearch,
+): readonly ActivityConfig[] | undefined {
+  const open = useHolder(mode, (m) => m.open);
+  const results = useHolder(search, (s) => (s.kind === 'results' ? s.activities : undefined));
+  return open ? results : undefined;
+}
+
+const crossFade = '200ms linear';
+
+/**
+ * The body with the search results cross-faded over it, both stacked from the top centre. The
+ * content stays mounted underneath, so its state outlives a search.
+ */
+function SearchStack({
+  variant,
+  results,
+  onOpen,
+  children,
+}: {
+  variant: 'standard' | 'dashboard';
+  results: readonly ActivityConfig[] | undefined;
+  onOpen: (activity: ActivityConfig) => void;
+  children: ReactNode;
+}) {
+  const searching = results !== undefined;
+  // The last list stays on screen while it fades out.
+  const shown = useRef<readonly ActivityConfig[]>([]);
+  if (results) shown.current = results;
+  const content = {
+    opacity: searching ? 0 : 1,
+    visibility: searching ? 'hidden' : 'visible',
+    transition: `opacity ${crossFade}, visibility ${crossFade}`,
+  } as const;
+  const standard = variant === 'standard';
+  const layer = (
+    <Fade in={searching} timeout={200} easing="linear" unmountOnExit>
+      <Box
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: standard ? 0 : undefined }}
+      >
+        <SearchResultsView
+          activities={shown.current}
+          onOpen={onOpen}
+          variant={standard ? 'page' : 'dashboard'}
+        />
+      </Box>
+    </Fade>
+  );
+  return standard ? (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box
+        component="main"
+        aria-hidden={searching || undefined}
+        sx={{ height: '100%', overflow: 'auto', position: 'relative', ...content }}
+      >
+        {children}
+      </Box>
+      {layer}
+    </Box>
+  ) : (
+    <Box sx={{ position: 'relative' }}>
+      <Box aria-hidden={searching || undefined} sx={content}>
+        {children}
+      </Box>
+      {layer}
+    </Box>
   );
 }

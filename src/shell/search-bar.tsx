@@ -36,6 +36,8 @@ export function SearchBar({ mode, search }: { mode: SearchMode; search: Activity
     <Box
       role="search"
       aria-hidden={!open}
+      // Closed, the bar takes no space; inert keeps its field out of reach of Tab too.
+      inert={!open}
       sx={{
         position: 'absolute',
         top: 'env(safe-area-inset-top)',

@@ -133,7 +133,7 @@ export class MemoryFiles implements FilesPort {
 export class MemoryAssets {
   readonly reads: string[] = [];
   constructor(readonly assets: Map<string, Uint8Array>) {}
-  readonly read = async (path: string): Promise<Uint8Array> => {
+  read = async (path: string): Promise<Uint8Array> => {
     this.reads.push(path);
     const bytes = this.assets.get(path);
     if (!bytes) throw new Error(`no asset ${path}`);
