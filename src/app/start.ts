@@ -156,6 +156,7 @@ export function startApp(deps: StartDependencies): StartedApp {
             appUpdates,
             playback,
             urlLauncher: deps.urlLauncher ?? browserUrlLauncher,
+            report,
           },
           history: deps.history,
           errorReportingObserver: deps.errorReporting.navigationObserver,

@@ -9,12 +9,11 @@ import { useAppConfig, useServices } from './app-context.tsx';
 /** The versions, the app and its publisher, and the way to the publisher's page. */
 export function AboutScreen({ activity }: { activity: AboutActivityConfig }) {
   const config = useAppConfig();
-  const { urlLauncher } = useServices();
+  const { urlLauncher, report } = useServices();
   const theme = useTheme();
   const onSurface = cssColor(theme.songbook.spec.colorScheme.onSurface);
   const openDeveloperPage = async (): Promise<void> => {
     const address = activity.developerPageUrl;
-    // Not caught here: a page that cannot be opened is reported, and the listener sees nothing.
     if (!(await urlLauncher.canLaunch(address))) throw new Error(`Could not launch ${address}`);
     await urlLauncher.launch(address);
   };
@@ -57,7 +56,8 @@ export function AboutScreen({ activity }: { activity: AboutActivityConfig }) {
         {gap(8)}
         <Button
           variant="outlined"
-          onClick={() => void openDeveloperPage()}
+          // A page that cannot be opened is reported; the listener sees nothing.
+          onClick={() => openDeveloperPage().catch(report)}
           sx={{ borderColor: onSurface, borderWidth: 1, color: onSurface }}
         >
           {"DEVELOPER'S PAGE (AD)"}

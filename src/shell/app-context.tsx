@@ -18,6 +18,8 @@ export interface ShellServices {
   /** The playback service's app-wide parts; each playlist screen adds the navigation state. */
   readonly playback: Omit<PlayerControllerDependencies, 'navigation'>;
   readonly urlLauncher: UrlLauncher;
+  /** Hands an error no screen shows to error reporting. */
+  readonly report: (error: unknown) => void;
 }
 
 export const AppConfigContext = createContext<AppConfig | undefined>(undefined);
