@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from './audio-test-fakes.ts';
+import { FakeClock } from '../test-support/fake-audio-element.ts';
 import {
   createBrowserMediaSessionService,
   sessionPositionInterval,
@@ -96,7 +96,7 @@ function pictureFiles(): FilesPort & { reads: ((blob: Blob | undefined) => void)
 
 function makeService() {
   const session = new FakeSession();
-  const clock = new FakeClock();
+  const clock = new FakeClock(1_000_000);
   const files = pictureFiles();
   let made = 0;
   const urls = { made: [] as string[], revoked: [] as string[] };

@@ -6,7 +6,7 @@ import {
   type LoopMode,
   type UriSource,
 } from './audio-engine.ts';
-import { FakeAudioElement, FakeClock, type PlayBehaviour } from './audio-test-fakes.ts';
+import { FakeAudioElement, FakeClock, type PlayBehaviour } from '../test-support/fake-audio-element.ts';
 import { createHtmlAudioEngine, positionTickInterval } from './html-audio-engine.ts';
 
 const child = (n: number): UriSource => ({
@@ -37,7 +37,7 @@ afterEach(async () => {
 
 function makeEngine() {
   const element = new FakeAudioElement();
-  const clock = new FakeClock();
+  const clock = new FakeClock(1_000_000);
   let seed = 11;
   const random = () => (seed = (seed * 16_807) % 2_147_483_647) / 2_147_483_647;
   const engine = createHtmlAudioEngine({ clock, createElement: () => element, random });

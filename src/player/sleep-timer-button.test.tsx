@@ -98,7 +98,7 @@ describe('SleepTimerButton', () => {
     tick();
     fireEvent.click(timerButton());
     expect(face()).toEqual(idle);
-    expect(clock.pendingTimers).toBe(0);
+    expect(clock.pending).toBe(0);
     tick(10);
     expect(pause).not.toHaveBeenCalled();
     await pick('Ok');
@@ -126,7 +126,7 @@ describe('SleepTimerButton', () => {
     const { pause, tick, clock, view } = setUp();
     await pick('Ok', { Seconds: 2 });
     view.unmount();
-    expect(clock.pendingTimers).toBe(0);
+    expect(clock.pending).toBe(0);
     tick(5);
     expect(pause).not.toHaveBeenCalled();
   });

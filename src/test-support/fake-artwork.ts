@@ -1,6 +1,5 @@
 // Tag builders and in-memory ports for the artwork tests.
 import type { BackgroundWorker } from '../platform/background-worker.ts';
-import type { Clock } from '../platform/clock.ts';
 import type { FilesPort } from '../platform/files.ts';
 import { readFirstPicture } from '../platform/id3-reader.ts';
 
@@ -147,38 +146,4 @@ export const inProcessWorker: BackgroundWorker = {
   dispose() {},
 };
 
-/** Timers that fire only when the test advances time. */
-export class FakeClock implements Clock {
-  private time = 0;
-  private timers: { at: number; every: number | undefined; run: () => void }[] = [];
-
-  now(): number {
-    return this.time;
-  }
-  setTimeout(callback: () => void, ms: number): () => void {
-    return this.add(callback, ms, undefined);
-  }
-  setInterval(callback: () => void, ms: number): () => void {
-    return this.add(callback, ms, Math.max(1, ms));
-  }
-  /** Moves time forward, firing each timer that falls due, in order. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const due = this.timers.filter((timer) => timer.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.time = due.at;
-      if (due.every === undefined) this.timers = this.timers.filter((timer) => timer !== due);
-      else due.at += due.every;
-      due.run();
-    }
-    this.time = end;
-  }
-  private add(run: () => void, ms: number, every: number | undefined): () => void {
-    const timer = { at: this.time + Math.max(0, ms), every, run };
-    this.timers.push(timer);
-    return () => {
-      this.timers = this.timers.filter((t) => t !== timer);
-    };
-  }
-}
+export { FakeClock } from './fake-clock.ts';

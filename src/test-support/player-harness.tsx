@@ -18,50 +18,7 @@ import {
 import { MessengerHost } from '../player/snackbar.tsx';
 import { FakeMediaSession } from './fake-audio.ts';
 
-/** Timers that run only when the test advances the time. */
-export class FakeClock implements Clock {
-  private time = 0;
-  private nextId = 0;
-  private timers: { id: number; due: number; period: number | undefined; run: () => void }[] = [];
-
-  now(): number {
-    return this.time;
-  }
-
-  setTimeout(callback: () => void, ms: number): () => void {
-    return this.add(callback, ms, undefined);
-  }
-
-  setInterval(callback: () => void, ms: number): () => void {
-    return this.add(callback, ms, ms);
-  }
-
-  get pendingTimers(): number {
-    return this.timers.length;
-  }
-
-  /** Runs every timer that falls due within `ms`, in time order. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const next = [...this.timers].sort((a, b) => a.due - b.due || a.id - b.id)[0];
-      if (!next || next.due > end) break;
-      this.time = next.due;
-      if (next.period === undefined) this.timers = this.timers.filter((t) => t !== next);
-      else next.due += Math.max(1, next.period);
-      next.run();
-    }
-    this.time = end;
-  }
-
-  private add(run: () => void, ms: number, period: number | undefined): () => void {
-    const timer = { id: this.nextId++, due: this.time + ms, period, run };
-    this.timers.push(timer);
-    return () => {
-      this.timers = this.timers.filter((t) => t !== timer);
-    };
-  }
-}
+export { FakeClock } from './fake-clock.ts';
 
 const playlistRoute = '/audioplayer_test';
 

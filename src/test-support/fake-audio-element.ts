@@ -1,59 +1,8 @@
-// Stand-ins for the audio tests: a clock that moves only when told, and a media element that
+// Stand-ins for the audio tests: a media element that
 // loads, plays, ends and fails when the test says so. Events the element raises by itself (after
 // play, pause or a new source) arrive a microtask later, as a browser's come in a later task.
-import type { AudioElementLike } from './audio-element.ts';
-import type { Clock } from './clock.ts';
-
-interface Timer {
-  readonly id: number;
-  at: number;
-  readonly every: number | undefined;
-  readonly callback: () => void;
-}
-
-export class FakeClock implements Clock {
-  time = 1_000_000;
-  private timers: Timer[] = [];
-  private ids = 0;
-
-  now(): number {
-    return this.time;
-  }
-
-  setTimeout(callback: () => void, ms: number): () => void {
-    return this.add(callback, ms, undefined);
-  }
-
-  setInterval(callback: () => void, ms: number): () => void {
-    return this.add(callback, ms, Math.max(1, ms));
-  }
-
-  get pending(): number {
-    return this.timers.length;
-  }
-
-  /** Moves time on by `ms`, running each timer as its moment comes. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      this.time = due.at;
-      if (due.every === undefined) this.timers = this.timers.filter((t) => t !== due);
-      else due.at += due.every;
-      due.callback();
-    }
-    this.time = end;
-  }
-
-  private add(callback: () => void, ms: number, every: number | undefined): () => void {
-    const timer: Timer = { id: (this.ids += 1), at: this.time + Math.max(0, ms), every, callback };
-    this.timers.push(timer);
-    return () => {
-      this.timers = this.timers.filter((t) => t !== timer);
-    };
-  }
-}
+import type { AudioElementLike } from '../platform/audio-element.ts';
+export { FakeClock } from './fake-clock.ts';
 
 function domError(name: string, message = name): Error {
   const error = new Error(message);
