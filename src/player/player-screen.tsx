@@ -16,7 +16,8 @@ import { PlayerControlsRow } from './player-controls.tsx';
 import { usePlayerServices } from './player-services.tsx';
 import { PlaybackSpeedButton } from './playback-speed-button.tsx';
 import { RevealController } from './reveal-controller.ts';
-import { useSetAsAction, type SetAsPageAction } from './set-as-action.tsx';
+import type { PageAction } from '../ui/page-action.ts';
+import { useSetAsAction } from './set-as-action.tsx';
 import { SleepTimerButton } from './sleep-timer-button.tsx';
 import { PlayerSeekBar } from './seek-bar.tsx';
 import { MessengerHost, useMessenger } from './snackbar.tsx';
@@ -33,7 +34,7 @@ export function PlayerScreen({
   frame,
 }: {
   activity: AudioPlayerActivityConfig;
-  frame: (actions: readonly SetAsPageAction[], body: ReactNode) => ReactNode;
+  frame: (actions: readonly PageAction[], body: ReactNode) => ReactNode;
 }) {
   const services = usePlayerServices();
   const [controller] = useState(() => new PlayerController(activity.route, services));
@@ -61,7 +62,7 @@ function PlayerFrame({
 }: {
   activity: AudioPlayerActivityConfig;
   reveal: RevealController;
-  frame: (actions: readonly SetAsPageAction[], body: ReactNode) => ReactNode;
+  frame: (actions: readonly PageAction[], body: ReactNode) => ReactNode;
 }) {
   const setAs = useSetAsAction(activity);
   const actions = useMemo(() => [setAs], [setAs]);

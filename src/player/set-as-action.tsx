@@ -6,7 +6,8 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
-import { useMemo, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useMemo, useState, type SyntheticEvent } from 'react';
+import type { PageAction } from '../ui/page-action.ts';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import type { PlayerState } from '../audio/player-controller.ts';
 import { materialIcon } from '../config/icons.ts';
@@ -19,17 +20,6 @@ import { useRingtoneServices, type RingtoneServices } from './ringtone-context.t
 import { useMessenger, type Messenger } from './snackbar.tsx';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
-
-/** The page frame's action, field for field, plus the overflow entry's own content. */
-export interface SetAsPageAction {
-  readonly key: string;
-  readonly label: string;
-  readonly button: ReactNode;
-  readonly menuItemHeight: number;
-  run(): void;
-  /** Drawn inside the overflow entry in place of the label; it handles its own clicks. */
-  readonly menuItem?: ReactNode;
-}
 
 export interface SetAsFlags {
   readonly offerSetAsNotification: boolean;
@@ -131,7 +121,7 @@ function offeredEntries(flags: SetAsFlags): readonly KindEntry[] {
 }
 
 /** The action for a playlist screen; its views close over the screen's controller and messenger. */
-export function setAsAction(flags: SetAsFlags, deps: SetAsDependencies): SetAsPageAction {
+export function setAsAction(flags: SetAsFlags, deps: SetAsDependencies): PageAction {
   const entries = offeredEntries(flags);
   const choose = (entry: KindEntry): void => void setAs(entry, deps);
   const ringtone = kindEntries[0]!;
@@ -168,7 +158,7 @@ export function setAsAction(flags: SetAsFlags, deps: SetAsDependencies): SetAsPa
 export function useSetAsAction({
   offerSetAsNotification,
   offerSetAsAlarm,
-}: SetAsFlags): SetAsPageAction {
+}: SetAsFlags): PageAction {
   const controller = usePlayerController();
   const messenger = useMessenger();
   const services = useRingtoneServices();

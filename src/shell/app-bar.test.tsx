@@ -3,7 +3,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import { buildBaseTheme } from '../config/themes.ts';
-import { PageAppBar, type PageAction } from './app-bar.tsx';
+import type { PageAction } from '../ui/page-action.ts';
+import { PageAppBar } from './app-bar.tsx';
 import { AppConfigContext, NavigatorContext } from './app-context.tsx';
 import type { Navigator } from './navigator.ts';
 

@@ -7,21 +7,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { isOpaque } from '../config/themes.ts';
 import { MaterialIcon } from '../ui/glyph.tsx';
+import type { PageAction } from '../ui/page-action.ts';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
-
-/** One command of the bar: a button in the bar, a menu item in the overflow menu. */
-export interface PageAction {
-  readonly key: string;
-  readonly label: string;
-  readonly button: ReactNode;
-  readonly menuItemHeight: number;
-  run(): void;
-  /** Drawn in the overflow entry in place of the label, for an action with a menu of its own. */
-  readonly menuItem?: ReactNode;
-}
 
 export type LeadingControl = 'drawer' | 'back' | 'none';
 
