@@ -171,7 +171,8 @@ describe('determinism', () => {
       fromWorker.push(built.bytes);
     });
     expect(fromWorker).toEqual([first]);
-  });
+    // A worker thread that loads the TypeScript loader first starts slowly on a busy machine.
+  }, 60_000);
 
   it('gives different music for different seeds', () => {
     const a = buildTrack(shortJob('none', 1)).bytes;

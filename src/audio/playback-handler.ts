@@ -31,27 +31,27 @@ export interface PlaybackHandlerDependencies {
 export const previousControl: MediaControl = {
   action: 'skipToPrevious',
   label: 'Previous',
-  icon: 'drawable/audio_service_skip_previous',
+  icon: 'drawable/ic_skip_previous',
 };
 export const playControl: MediaControl = {
   action: 'play',
   label: 'Play',
-  icon: 'drawable/audio_service_play_arrow',
+  icon: 'drawable/ic_play_arrow',
 };
 export const pauseControl: MediaControl = {
   action: 'pause',
   label: 'Pause',
-  icon: 'drawable/audio_service_pause',
+  icon: 'drawable/ic_pause',
 };
 export const stopControl: MediaControl = {
   action: 'stop',
   label: 'Stop',
-  icon: 'drawable/audio_service_stop',
+  icon: 'drawable/ic_stop',
 };
 export const nextControl: MediaControl = {
   action: 'skipToNext',
   label: 'Next',
-  icon: 'drawable/audio_service_skip_next',
+  icon: 'drawable/ic_skip_next',
 };
 
 export const processingStateOf: Readonly<Record<ProcessingState, AudioProcessingState>> = {

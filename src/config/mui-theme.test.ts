@@ -23,10 +23,13 @@ describe('toolkit themes', () => {
     ['base', base, 5],
     ['playlist', buildPlaylistTheme(base), 25],
     ['dashboard', buildDashboardTheme(base), 5],
-  ] as const)('draws %s cards with radius %i and the dark green border', (_name, spec, radius) => {
-    const root = muiThemeFor(spec).components?.MuiCard?.styleOverrides?.root;
-    expect(root).toMatchObject({ borderRadius: radius, border: '1px solid #15473a' });
-  });
+  ] as const)(
+    'draws %s cards with radius %i and the dark green border',
+    (_name, record, radius) => {
+      const root = muiThemeFor(record).components?.MuiCard?.styleOverrides?.root;
+      expect(root).toMatchObject({ borderRadius: radius, border: '1px solid #15473a' });
+    },
+  );
 
   it('takes its colours from the colour scheme', () => {
     const theme = muiThemeFor(buildPlaylistTheme(base));

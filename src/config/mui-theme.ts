@@ -1,11 +1,16 @@
 // Toolkit themes made from the theme records; one per record, made on first use.
 import { createTheme, type Theme } from '@mui/material/styles';
 import { lookupFont } from '../platform/fonts.ts';
-import { cssColor, type ThemeSpec, type TypeScaleRole } from './themes.ts';
+import { cssColor, type ThemeRecord, type TypeScaleRole } from './themes.ts';
 
 declare module '@mui/material/styles' {
   interface Theme {
-    songbook: { spec: ThemeSpec; iconSize: number; iconColor: string; primaryIconColor: string };
+    songbook: {
+      record: ThemeRecord;
+      iconSize: number;
+      iconColor: string;
+      primaryIconColor: string;
+    };
   }
   interface ThemeOptions {
     songbook?: Theme['songbook'];
@@ -28,19 +33,19 @@ const variantOfRole: Readonly<Record<TypeScaleRole, string>> = {
   overline: 'overline',
 };
 
-const made = new WeakMap<ThemeSpec, Theme>();
+const made = new WeakMap<ThemeRecord, Theme>();
 
-export function muiThemeFor(spec: ThemeSpec): Theme {
-  const cached = made.get(spec);
+export function muiThemeFor(record: ThemeRecord): Theme {
+  const cached = made.get(record);
   if (cached) return cached;
-  const c = spec.colorScheme;
-  const font = lookupFont(spec.fontFamily, { fontWeight: spec.fontWeight });
+  const c = record.colorScheme;
+  const font = lookupFont(record.fontFamily, { fontWeight: record.fontWeight });
   const variants = Object.fromEntries(
-    (Object.entries(spec.typeScale) as [TypeScaleRole, number][]).map(([role, size]) => [
+    (Object.entries(record.typeScale) as [TypeScaleRole, number][]).map(([role, size]) => [
       variantOfRole[role],
       {
         fontFamily: font.fontFamily,
-        fontWeight: spec.fontWeight,
+        fontWeight: record.fontWeight,
         fontSize: size,
         fontStyle: 'normal',
       },
@@ -62,21 +67,21 @@ export function muiThemeFor(spec: ThemeSpec): Theme {
       error: { main: cssColor(c.error), contrastText: cssColor(c.onError) },
       background: { default: cssColor(c.background), paper: cssColor(c.background) },
       text: { primary: cssColor(c.onBackground) },
-      ...(spec.dividerColor === undefined ? {} : { divider: cssColor(spec.dividerColor) }),
+      ...(record.dividerColor === undefined ? {} : { divider: cssColor(record.dividerColor) }),
     },
-    typography: { fontFamily: font.fontFamily, fontWeightRegular: spec.fontWeight, ...variants },
+    typography: { fontFamily: font.fontFamily, fontWeightRegular: record.fontWeight, ...variants },
     components: {
       MuiCard: {
         styleOverrides: {
           root: {
-            borderRadius: spec.cardRadius,
-            border: `${spec.cardBorderWidth}px solid ${cssColor(spec.cardBorderColor)}`,
+            borderRadius: record.cardRadius,
+            border: `${record.cardBorderWidth}px solid ${cssColor(record.cardBorderColor)}`,
             backgroundColor: cssColor(c.surface),
           },
         },
       },
       MuiMenu: { styleOverrides: { paper: { backgroundColor: cssColor(c.surface) } } },
-      MuiIcon: { styleOverrides: { root: { fontSize: spec.iconSize } } },
+      MuiIcon: { styleOverrides: { root: { fontSize: record.iconSize } } },
       MuiToolbar: {
         styleOverrides: {
           root: {
@@ -88,12 +93,12 @@ export function muiThemeFor(spec: ThemeSpec): Theme {
       },
     },
     songbook: {
-      spec,
-      iconSize: spec.iconSize,
+      record,
+      iconSize: record.iconSize,
       iconColor: cssColor(c.onBackground),
       primaryIconColor: cssColor(c.onPrimary),
     },
   });
-  made.set(spec, theme);
+  made.set(record, theme);
   return theme;
 }

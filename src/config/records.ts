@@ -1,5 +1,5 @@
 // The configuration records. They are plain data, frozen once built, and compared field by field.
-import type { ThemeSpec } from './themes.ts';
+import type { ThemeRecord } from './themes.ts';
 
 export type IconFontFamily = 'MaterialIcons' | 'MaterialIconsOutlined' | 'FontAwesome5_Solid';
 
@@ -57,7 +57,7 @@ interface ActivityFields {
   readonly keywords: readonly string[];
   readonly navigationButton: NavigationButton;
   readonly actions: readonly AppBarAction[];
-  readonly theme: ThemeSpec | undefined;
+  readonly theme: ThemeRecord | undefined;
   readonly showBanner: boolean;
   readonly bannerSlots: readonly string[];
   readonly interstitialSlots: readonly string[];
@@ -213,7 +213,7 @@ export interface AppConfig {
   readonly applicationId: string;
   readonly builderVersion: string;
   readonly activities: readonly ActivityEntry[];
-  readonly theme: ThemeSpec;
+  readonly theme: ThemeRecord;
   readonly drawer: DrawerConfig;
   readonly interstitialAdUnits: readonly InterstitialAdUnitConfig[];
   readonly bannerAdUnits: readonly BannerAdUnitConfig[];

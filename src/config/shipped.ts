@@ -30,7 +30,7 @@ import {
   buildBaseTheme,
   buildDashboardTheme,
   buildPlaylistTheme,
-  type ThemeSpec,
+  type ThemeRecord,
 } from './themes.ts';
 
 export type AdFormat = 'banner' | 'interstitial' | 'native';
@@ -77,7 +77,7 @@ function playerKeywords(playlist: CatalogPlaylist): string[] {
 
 function buildPlayerEntry(
   playlist: CatalogPlaylist,
-  theme: ThemeSpec,
+  theme: ThemeRecord,
 ): ActivityEntry<AudioPlayerActivityConfig> {
   const activity: AudioPlayerActivityConfig = {
     kind: 'audioPlayer',
@@ -140,7 +140,7 @@ function buildPlayerEntry(
 function buildDashboardEntry(
   title: string,
   players: readonly ActivityEntry<AudioPlayerActivityConfig>[],
-  theme: ThemeSpec,
+  theme: ThemeRecord,
 ): ActivityEntry<DashboardActivityConfig> {
   const [firstCard, secondCard] = nativeAdCardIds;
   const button = (entry: ActivityEntry) => ({

@@ -33,7 +33,7 @@ export type TypeScaleRole =
   | 'button'
   | 'overline';
 
-export interface ThemeSpec {
+export interface ThemeRecord {
   readonly name: 'base' | 'playlist' | 'dashboard';
   readonly colorScheme: ColorScheme;
   readonly fontFamily: string;
@@ -63,7 +63,7 @@ export const colorScheme: ColorScheme = {
   brightness: 'light',
 };
 
-const typeScale: ThemeSpec['typeScale'] = {
+const typeScale: ThemeRecord['typeScale'] = {
   headline1: 96,
   headline2: 60,
   headline3: 48,
@@ -98,7 +98,7 @@ export function isOpaque(argb: number): boolean {
   return argb >>> 24 === 0xff;
 }
 
-export function buildBaseTheme(scheme: ColorScheme = colorScheme): ThemeSpec {
+export function buildBaseTheme(scheme: ColorScheme = colorScheme): ThemeRecord {
   return {
     name: 'base',
     colorScheme: scheme,
@@ -114,7 +114,7 @@ export function buildBaseTheme(scheme: ColorScheme = colorScheme): ThemeSpec {
 }
 
 /** The base theme with its colours taken again from the scheme and rounder cards. */
-export function buildPlaylistTheme(base: ThemeSpec): ThemeSpec {
+export function buildPlaylistTheme(base: ThemeRecord): ThemeRecord {
   return {
     ...base,
     name: 'playlist',
@@ -124,6 +124,6 @@ export function buildPlaylistTheme(base: ThemeSpec): ThemeSpec {
 }
 
 /** As the playlist theme, but keeping the base theme's cards. */
-export function buildDashboardTheme(base: ThemeSpec): ThemeSpec {
+export function buildDashboardTheme(base: ThemeRecord): ThemeRecord {
   return { ...buildPlaylistTheme(base), name: 'dashboard', cardRadius: base.cardRadius };
 }

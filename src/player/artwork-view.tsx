@@ -34,7 +34,7 @@ export function ArtworkView() {
           height: 100,
           display: 'grid',
           placeItems: 'center',
-          backgroundColor: cssColor(theme.songbook.spec.colorScheme.background),
+          backgroundColor: cssColor(theme.songbook.record.colorScheme.background),
         }}
       >
         <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading the cover" />

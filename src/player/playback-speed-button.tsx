@@ -35,7 +35,7 @@ export function PlaybackSpeedButton() {
   const { speed, isActive } = usePlayerState(rule.select, rule.equals);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   useOverlayRoute(anchor !== null, () => setAnchor(null));
-  const scheme = theme.songbook.spec.colorScheme;
+  const scheme = theme.songbook.record.colorScheme;
   return (
     <>
       <Tooltip title="Change playback speed">

@@ -51,7 +51,7 @@ export function RepeatButton() {
   const theme = useTheme();
   const isActive = usePlayerState((s) => s.isActive);
   const [mode, setMode] = useState<'none' | 'one'>('none');
-  const scheme = theme.songbook.spec.colorScheme;
+  const scheme = theme.songbook.record.colorScheme;
   return (
     <IconButton
       aria-label={mode === 'one' ? 'Repeat one' : 'Repeat off'}

@@ -141,7 +141,7 @@ function PlayerLayout({
   const controller = usePlayerController();
   const isActive = usePlayerState((s) => s.isActive);
   const { tracks } = controller.value;
-  const scheme = theme.songbook.spec.colorScheme;
+  const scheme = theme.songbook.record.colorScheme;
   return (
     <Box
       sx={{

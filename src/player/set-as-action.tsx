@@ -195,7 +195,7 @@ function KindMenu({
       anchorOrigin={{ vertical: 'top', horizontal: side }}
       transformOrigin={{ vertical: 'top', horizontal: side }}
       slotProps={{
-        paper: { sx: { backgroundColor: cssColor(theme.songbook.spec.colorScheme.background) } },
+        paper: { sx: { backgroundColor: cssColor(theme.songbook.record.colorScheme.background) } },
       }}
     >
       {entries.map((entry) => (

@@ -74,7 +74,7 @@ export function SleepTimerButton() {
 
   const closeSheet = (): void => setSheet((s) => ({ ...s, open: false }));
   useOverlayRoute(sheet.open, closeSheet);
-  const scheme = theme.songbook.spec.colorScheme;
+  const scheme = theme.songbook.record.colorScheme;
   const outline = `0.3px solid ${cssColor(withOpacity(scheme.onBackground, 0.5))}`;
   return (
     <>

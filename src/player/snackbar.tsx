@@ -38,7 +38,7 @@ export function useMessenger(): Messenger {
 export function MessengerHost({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const clock = useClock();
-  const scheme = theme.songbook.spec.colorScheme;
+  const scheme = theme.songbook.record.colorScheme;
   const [current, setCurrent] = useState<Shown | undefined>();
   const show = useCallback((message: SnackbarMessage) => {
     setCurrent((previous) => {

@@ -37,7 +37,7 @@ export function TrackListPanel({
 }) {
   const controller = usePlayerController();
   const theme = useTheme();
-  const scheme = theme.songbook.spec.colorScheme;
+  const scheme = theme.songbook.record.colorScheme;
   const { currentIndex, queue, isActive } = usePlayerState(rule, ruleEquals);
   const shown = useHolder(reveal, () => reveal.shown);
   const status = useHolder(reveal, (r) => r.status);

@@ -11,7 +11,7 @@ export function AboutScreen({ activity }: { activity: AboutActivityConfig }) {
   const config = useAppConfig();
   const { urlLauncher, report } = useServices();
   const theme = useTheme();
-  const onSurface = cssColor(theme.songbook.spec.colorScheme.onSurface);
+  const onSurface = cssColor(theme.songbook.record.colorScheme.onSurface);
   const openDeveloperPage = async (): Promise<void> => {
     const address = activity.developerPageUrl;
     if (!(await urlLauncher.canLaunch(address))) throw new Error(`Could not launch ${address}`);

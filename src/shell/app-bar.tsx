@@ -31,7 +31,7 @@ export function PageAppBar({
   position?: 'static' | 'sticky';
 }) {
   const theme = useTheme();
-  const opaque = isOpaque(theme.songbook.spec.colorScheme.primary);
+  const opaque = isOpaque(theme.songbook.record.colorScheme.primary);
   const inBar = actions.length < 4 ? actions : actions.slice(0, 2);
   const inMenu = actions.length < 4 ? [] : actions.slice(2);
   return (

@@ -22,7 +22,7 @@ export function AppDrawerContent({
   onOpenAbout: () => void;
 }) {
   const theme = useTheme();
-  const scheme = theme.songbook.spec.colorScheme;
+  const scheme = theme.songbook.record.colorScheme;
   const iconBox = theme.songbook.iconSize + 5;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', width: 304 }}>

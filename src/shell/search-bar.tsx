@@ -17,7 +17,7 @@ export function SearchBar({ mode, search }: { mode: SearchMode; search: Activity
   const open = useHolder(mode, (m) => m.open);
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement>(null);
-  const scheme = theme.songbook.spec.colorScheme;
+  const scheme = theme.songbook.record.colorScheme;
   useOverlayRoute(open, () => mode.closeSearch());
   useEffect(() => {
     if (open) input.current?.focus();
