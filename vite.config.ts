@@ -20,6 +20,8 @@ export default defineConfig(({ mode }) => {
       environment: 'jsdom',
       restoreMocks: true,
       setupFiles: ['src/test-support/setup.ts'],
+      // Some tests encode real audio; a busy or smaller machine must not fail them on time.
+      testTimeout: 30_000,
     },
   };
 });
