@@ -140,3 +140,22 @@ test('speed, sleep timer and set-as answer on the active screen', async ({ page 
   await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
   await expect(page.getByRole('alert')).toHaveText('Error. Something went wrong');
 });
+
+test('the cover follows the screen size', async ({ page }) => {
+  await openApp(page, one!.route);
+  await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  const cover = topPage(page).locator('[data-artwork="cover"]');
+  await expect(cover).toBeVisible({ timeout: 10_000 });
+  const width = async () => (await cover.boundingBox())!.width;
+  // A square of a 1.3rd of the screen's width, within the area's 48-pixel padding.
+  const side = (screenWidth: number) => Math.min(screenWidth / 1.3, screenWidth - 96);
+  const near = async (expected: number) => Math.abs((await width()) - expected) < 2;
+  await expect.poll(() => near(side(412))).toBe(true);
+  // Turned on its side the screen is wider, but the cover stays inside its area, square.
+  await page.setViewportSize({ width: 860, height: 412 });
+  await expect.poll(() => near(side(412))).toBe(false);
+  const box = (await cover.boundingBox())!;
+  expect(Math.abs(box.width - box.height)).toBeLessThan(2);
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect.poll(() => near(side(360))).toBe(true);
+});

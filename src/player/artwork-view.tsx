@@ -54,8 +54,8 @@ function Cover({ bytes }: { bytes: Uint8Array }) {
       elevation={0}
       data-artwork="cover"
       sx={{
-        width: 'min(calc(100vw / 1.3), 100%)',
-        maxHeight: '100%',
+        // A 1.3rd of the screen's width, and never more than the area holds either way.
+        width: 'min(calc(100vw / 1.3), 100cqw, 100cqh)',
         aspectRatio: '1',
         backgroundColor: 'transparent',
         border: 'none',

@@ -154,7 +154,13 @@ function PlayerLayout({
     >
       <Box
         data-role="artwork-area"
-        sx={{ flex: '1 1 auto', minHeight: 0, width: '100%', position: 'relative' }}
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          width: '100%',
+          position: 'relative',
+          overflow: 'hidden',
+        }}
       >
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <Glyph
@@ -172,6 +178,7 @@ function PlayerLayout({
               display: 'grid',
               placeItems: 'center',
               boxSizing: 'border-box',
+              containerType: 'size',
             }}
           >
             <ArtworkView />
