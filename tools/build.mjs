@@ -3,7 +3,8 @@ import { bin, ensureDependencies, mustRun } from './setup.mjs';
 
 export function buildApp() {
   ensureDependencies();
-  mustRun(bin('tsx'), ['tools/generate-assets.ts']);
+  // A publisher who ships their own songs keeps them: the samples are not made over them.
+  if (process.env.SONGBOOK_OWN_ASSETS !== '1') mustRun(bin('tsx'), ['tools/generate-assets.ts']);
   mustRun(bin('vite'), ['build', '--logLevel', 'warn']);
 }
 
