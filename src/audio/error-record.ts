@@ -20,13 +20,3 @@ export const handlerStartError: ErrorRecord = Object.freeze({
   title: 'Error',
   message: 'An error has occurred while initializing audio handler.',
 });
-
-export function isErrorRecord(value: unknown): value is ErrorRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const { title, message } = value as Record<string, unknown>;
-  return (
-    (title === undefined || typeof title === 'string') &&
-    (message === undefined || typeof message === 'string') &&
-    Object.keys(value).every((key) => key === 'title' || key === 'message')
-  );
-}

@@ -29,10 +29,6 @@ export enum AudioSourceType {
   network = 1,
 }
 
-export function audioSourceTypeText(type: AudioSourceType): string {
-  return `AudioSourceType.${AudioSourceType[type]}`;
-}
-
 export interface TrackMetadata {
   /** Absent: the file name stands in. */
   readonly title?: string;

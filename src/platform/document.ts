@@ -12,10 +12,6 @@ export function setDocumentTitle(title: string): void {
   document.title = title;
 }
 
-export function setThemeColor(color: string): void {
-  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
-}
-
 let root: Root | undefined;
 
 /** Attaches the app's view tree to the page; a second call replaces what is drawn. */
