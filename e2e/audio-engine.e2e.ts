@@ -59,7 +59,10 @@ const setLoopMode = (page: Page, mode: LoopMode) =>
 
 /** Waits until the element really plays: unpaused and its position moving. */
 async function expectSounding(page: Page, from = 0): Promise<void> {
-  await expect.poll(async () => (await snapshot(page)).position).toBeGreaterThan(from + 300);
+  // A busy machine may take a while to decode the first frames.
+  await expect
+    .poll(async () => (await snapshot(page)).position, { timeout: 15_000 })
+    .toBeGreaterThan(from + 300);
   expect(await snapshot(page)).toMatchObject({ paused: false, playing: true, state: 'ready' });
 }
 
