@@ -65,7 +65,9 @@ try {
     vitestReport,
     (r) => ({
       passed: r.numPassedTests ?? 0,
-      failed: (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0),
+      // A failing test also fails every suite around it; a suite failing with no test failed
+      // (a file that does not load) counts once.
+      failed: (r.numFailedTests ?? 0) || ((r.numFailedTestSuites ?? 0) > 0 ? 1 : 0),
     }),
   );
 

@@ -183,6 +183,16 @@ describe('PlaybackHandler queue', () => {
     expect(engine.calls.slice(-2)).toEqual(['appendChild', 'removeChild(0)']);
   });
 
+  it('removes the queue item shown at a place in the shuffled queue', async () => {
+    const { handler, engine } = await makeHandler(4);
+    await handler.setShuffleMode('all');
+    // Shuffled queue: Song 4, Song 3, Song 2, Song 1; its second place is child 2.
+    await handler.removeQueueItemAt(1);
+    await settle();
+    expect(engine.calls.at(-1)).toBe('removeChild(2)');
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 4', 'Song 2', 'Song 1']);
+  });
+
   it.each([
     { name: 'rewind at 4 s', position: 4_000, duration: 60_000, action: 'rewind', to: 0 },
     { name: 'rewind at 30 s', position: 30_000, duration: 60_000, action: 'rewind', to: 20_000 },

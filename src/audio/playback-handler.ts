@@ -260,14 +260,19 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     const child = this.sourceFor(item);
     await this.engine.appendChild(child);
     this.playlist.push(child);
-    this.queue.next([...this.queue.getValue(), item]);
+    // The engine may already have published the new sequence, this item included.
+    const queue = this.queue.getValue();
+    if (!queue.includes(item)) this.queue.next([...queue, item]);
   }
 
+  /** `index` is a place in the queue, which is in shuffle order while shuffle is on. */
   async removeQueueItemAt(index: number): Promise<void> {
     const queue = this.queue.getValue();
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
-    this.engine.removeChild(index).catch(ignore);
-    this.playlist.splice(index, 1);
+    const child = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
+    if (child === undefined) return;
+    this.engine.removeChild(child).catch(ignore);
+    this.playlist.splice(child, 1);
     this.queue.next(queue.filter((_, i) => i !== index));
   }
 

@@ -32,6 +32,20 @@ describe('shuffle order', () => {
     expect(seen.size).toBe(6);
   });
 
+  it('a new shuffle starts with the child playing, so every other child still plays', () => {
+    const queue = new PlaylistQueue(draws(0.1, 0.9, 0.5, 0.2));
+    queue.set(children(5), 3);
+    queue.shuffle();
+    queue.shuffleEnabled = true;
+    expect(queue.shuffleOrder[0]).toBe(3);
+    const played = [3];
+    for (let next = queue.next(); next !== undefined; next = queue.next()) {
+      played.push(next);
+      queue.moveTo(next);
+    }
+    expect(sorted(played)).toEqual(identity(5));
+  });
+
   it('stays a permutation through appends and removals', () => {
     const queue = new PlaylistQueue(draws(0.6, 0.2, 0.9, 0.4));
     queue.set(children(4), 0);

@@ -90,8 +90,12 @@ export class PlaylistQueue {
     return next === this.index ? { kind: 'repeat' } : { kind: 'move', index: next };
   }
 
+  /** A new order that starts with the child playing now, so every other one still comes. */
   shuffle(): void {
-    this.shuffled = drawPermutation(this.items.length, this.random);
+    const order = drawPermutation(this.items.length, this.random);
+    const current = this.index;
+    this.shuffled =
+      current === undefined ? order : [current, ...order.filter((child) => child !== current)];
   }
 
   /** Adds a child at the end; it takes a random place in the shuffle order. */

@@ -6,7 +6,11 @@ import {
   type LoopMode,
   type UriSource,
 } from './audio-engine.ts';
-import { FakeAudioElement, FakeClock, type PlayBehaviour } from '../test-support/fake-audio-element.ts';
+import {
+  FakeAudioElement,
+  FakeClock,
+  type PlayBehaviour,
+} from '../test-support/fake-audio-element.ts';
 import { createHtmlAudioEngine, positionTickInterval } from './html-audio-engine.ts';
 
 const child = (n: number): UriSource => ({

@@ -120,6 +120,17 @@ describe('the rating prompt', () => {
     }
   });
 
+  it('waits while a first-start dialog is up', async () => {
+    const { preferences, clock } = world();
+    const { prompt, check } = await start(preferences, clock);
+    let firstStartOpen = true;
+    prompt.holdWhile(() => firstStartOpen);
+    clock.advance(3 * day);
+    expect(check()).toBe(false);
+    firstStartOpen = false;
+    expect(check()).toBe(true);
+  });
+
   it('counts every start and asks regardless of the count', async () => {
     const { preferences, clock, stored } = world();
     for (let launch = 1; launch <= 3; launch += 1) {

@@ -65,9 +65,16 @@ export class RatingPrompt {
     );
   }
 
+  /** While it answers true (a first-start dialog is up), the prompt waits. */
+  holdWhile(busy: () => boolean): void {
+    this.busy = busy;
+  }
+
+  private busy: () => boolean = () => false;
+
   runRatingCheck(context: OverlayRoutes | undefined): void {
     const { config, facility } = this;
-    if (!config?.enabled || !facility || !this.initialized) return;
+    if (!config?.enabled || !facility || !this.initialized || this.busy()) return;
     // The frame asks after every build; one dialog at a time.
     if (this.dialog.value.request !== undefined) return;
     if (!facility.allMet()) return;

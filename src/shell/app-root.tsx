@@ -45,6 +45,8 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
     );
     services.ratingPrompt.setUp(config.rating);
     const firstStart = new FirstStartDialogController(config, services.preferences);
+    // Asking for a rating over an agreement not yet accepted would put one dialog on another.
+    services.ratingPrompt.holdWhile(() => firstStart.state.value.open !== undefined);
     void firstStart.start();
     navigator.start();
     const player = { ...services.playback, navigation: navigationState };

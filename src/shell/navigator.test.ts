@@ -52,6 +52,29 @@ describe('Navigator', () => {
     });
   });
 
+  it('after a reload with an overlay open, walks back through the pages history holds', async () => {
+    // Visited: initial, player, about, then a drawer over about; the page was reloaded there.
+    const history = new FakeSessionHistory(about.slice(1));
+    history.records = [
+      { state: { depth: 0, name: initial, key: 'a' }, path: '' },
+      { state: { depth: 1, name: player, key: 'b' }, path: player },
+      { state: { depth: 2, name: about, key: 'c' }, path: about },
+      { state: { depth: 3, name: undefined, key: 'd' }, path: about },
+    ];
+    history.index = 3;
+    const navigator = new Navigator(history, [], initial);
+    navigator.start();
+    await history.settled();
+    expect(names(navigator)).toEqual([initial, about]);
+    expect(history.index).toBe(2);
+    history.back();
+    await history.settled();
+    expect(names(navigator)).toEqual([initial, player]);
+    history.back();
+    await history.settled();
+    expect(names(navigator)).toEqual([initial]);
+  });
+
   it('keeps history and stack in step through pushes and pops', async () => {
     const { navigator, history } = setUp();
     navigator.push(player);

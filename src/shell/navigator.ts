@@ -58,27 +58,36 @@ export class Navigator implements RouteNavigator {
    * route gets that route on top, so back still leads to the initial page.
    */
   start(): void {
-    const existing = this.history.state();
+    const saved = this.history.state();
     const path = this.history.initialPath();
-    const linked = path === '' ? undefined : `/${path}`;
+    const name = path === '' ? this.initialRoute : `/${path}`;
+    // Only an entry saved for this very page (or an overlay over it) tells where it stands.
+    const existing = saved && (saved.name === undefined || saved.name === name) ? saved : undefined;
+    // A reload while an overlay was open lands on the overlay's entry. The overlay is gone, so
+    // the app stands on the page one entry back, and the leftover entry is stepped off.
+    const onOverlay = existing !== undefined && existing.name === undefined && existing.depth > 0;
+    const depth = existing
+      ? onOverlay
+        ? existing.depth - 1
+        : existing.depth
+      : name === this.initialRoute
+        ? 0
+        : 1;
     const first = this.makeEntry(this.initialRoute, 0);
-    if (linked === undefined || linked === this.initialRoute) {
-      this.setEntries([first]);
+    const url = (entry: StackEntry) => (entry.name === this.initialRoute ? '' : entry.name);
+    const top = depth === 0 ? first : this.makeEntry(name, depth);
+    this.setEntries(top === first ? [first] : [first, top]);
+    if (onOverlay) {
+      this.goBack();
+    } else if (!existing && top !== first) {
+      // A link straight to a page: the start page goes under it, so back leads home.
       this.history.replace(this.stateOf(first), '');
-      this.notifyPush(first, undefined);
+      this.history.push(this.stateOf(top), url(top));
     } else {
-      const depth = existing && existing.name === linked && existing.depth > 0 ? existing.depth : 1;
-      const top = this.makeEntry(linked, depth);
-      this.setEntries([first, top]);
-      if (depth === 1 && !existing) {
-        this.history.replace(this.stateOf(first), '');
-        this.history.push(this.stateOf(top), linked);
-      } else {
-        this.history.replace(this.stateOf(top), linked);
-      }
-      this.notifyPush(first, undefined);
-      this.notifyPush(top, first);
+      this.history.replace(this.stateOf(top), url(top));
     }
+    this.notifyPush(first, undefined);
+    if (top !== first) this.notifyPush(top, first);
     this.unlisten = this.history.listen((state) => this.onHistory(state));
   }
 

@@ -125,6 +125,8 @@ export class FakeEngine implements AudioEngine {
     this.calls.push('appendChild');
     this.children.push(child);
     this.shuffleIndices.push(this.children.length - 1);
+    // As the real engine does, the new sequence is published at once.
+    this.publishSequence();
   }
   async removeChild(index: number): Promise<void> {
     this.calls.push(`removeChild(${index})`);
