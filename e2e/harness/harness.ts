@@ -1,14 +1,12 @@
 // The audio engine's test page: the real engine, media-session service and files in Chromium,
 // with a tiny handler that forwards to the engine, all reachable as `window.__harness`.
+import { playbackServiceConfig } from '../../src/audio/playback-handler.ts';
 import { assetPath, catalog } from '../../src/config/catalog.ts';
 import type { AudioEngine, UriSource } from '../../src/platform/audio-engine.ts';
 import { createBrowserMediaSessionService } from '../../src/platform/browser-media-session.ts';
 import { createHtmlAudioEngine } from '../../src/platform/html-audio-engine.ts';
 import type { MediaItem } from '../../src/platform/media-item.ts';
-import {
-  BaseMediaSessionHandler,
-  type MediaSessionConfig,
-} from '../../src/platform/media-session.ts';
+import { BaseMediaSessionHandler } from '../../src/platform/media-session.ts';
 import { createOpfsFiles } from '../../src/platform/opfs-files.ts';
 
 const seekStep = 10_000;
@@ -78,19 +76,7 @@ class HarnessHandler extends BaseMediaSessionHandler {
   }
 }
 
-const config: MediaSessionConfig = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: 'harness',
-  androidNotificationChannelName: 'Harness',
-  androidNotificationIcon: 'mipmap/ic_launcher',
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardInterval: seekStep,
-  rewindInterval: seekStep,
-  preloadArtwork: false,
-};
+const config = playbackServiceConfig('harness');
 
 /** Every song of the catalog, tagged as the app tags them, with its playlist's picture. */
 const tracks: UriSource[] = catalog.flatMap((playlist) =>
