@@ -7,13 +7,10 @@ import type { PlayerState } from '../audio/player-controller.ts';
 import { materialIcon } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
-import type { MediaItem } from '../platform/media-item.ts';
+import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { usePlayerController, usePlayerState } from './player-context.tsx';
 import type { RevealController } from './reveal-controller.ts';
-
-const sameItem = (a: MediaItem | undefined, b: MediaItem | undefined): boolean =>
-  a === b || (a !== undefined && b !== undefined && a.id === b.id);
 
 /** Repeat, previous, play or pause, next, and the track list toggle. */
 export function PlayerControlsRow({
@@ -85,7 +82,7 @@ const skipRule = (s: PlayerState) => ({
   live: s.playbackState !== undefined,
 });
 const skipEquals = (a: ReturnType<typeof skipRule>, b: ReturnType<typeof skipRule>) =>
-  a.isActive === b.isActive && a.live === b.live && sameItem(a.currentItem, b.currentItem);
+  a.isActive === b.isActive && a.live === b.live && sameMediaItem(a.currentItem, b.currentItem);
 
 export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   const controller = usePlayerController();
@@ -96,7 +93,7 @@ export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
     isActive &&
     currentItem !== undefined &&
     queue.length > 0 &&
-    !sameItem(edge, currentItem) &&
+    !sameMediaItem(edge, currentItem) &&
     controller.handler !== undefined;
   const label = direction === 'previous' ? 'Previous' : 'Next';
   return (
@@ -125,7 +122,7 @@ const playEquals = (a: ReturnType<typeof playRule>, b: ReturnType<typeof playRul
   a.processing === b.processing &&
   a.isPlaying === b.isPlaying &&
   a.isActive === b.isActive &&
-  sameItem(a.currentItem, b.currentItem);
+  sameMediaItem(a.currentItem, b.currentItem);
 
 /** Always enabled: pressing play is how a playlist becomes the active one. */
 export function PlayPauseButton({

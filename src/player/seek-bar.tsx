@@ -3,12 +3,9 @@ import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { PlayerState } from '../audio/player-controller.ts';
-import type { MediaItem } from '../platform/media-item.ts';
+import { sameMediaItem } from '../platform/media-item.ts';
 import { usePlayerController, usePlayerState } from './player-context.tsx';
 import { timeLabel } from './time-format.ts';
-
-const sameItem = (a: MediaItem | undefined, b: MediaItem | undefined): boolean =>
-  a === b || (a !== undefined && b !== undefined && a.id === b.id);
 
 const rule = (s: PlayerState) => ({
   currentItem: s.currentItem,
@@ -20,7 +17,7 @@ const ruleEquals = (a: ReturnType<typeof rule>, b: ReturnType<typeof rule>) =>
   a.duration === b.duration &&
   a.position === b.position &&
   a.isActive === b.isActive &&
-  sameItem(a.currentItem, b.currentItem);
+  sameMediaItem(a.currentItem, b.currentItem);
 
 /** The player's progress; an inactive screen shows zero at both ends. */
 export function PlayerSeekBar() {
