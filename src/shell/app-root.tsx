@@ -17,7 +17,7 @@ import {
 } from './app-context.tsx';
 import { pageBuilders } from './build-page.tsx';
 import { FirstStartDialogController, FirstStartDialogsHost } from './first-start-dialogs.tsx';
-import { NavigationStateHolder, createRouteTracker } from './navigation-state.ts';
+import { NavigationStateHolder, createRouteTracker } from '../config/navigation-state.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
 import { UpdateSnackbar } from './update-snackbar.tsx';
