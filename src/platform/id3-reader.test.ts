@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { trackJobs, type TagCase } from '../../tools/asset-gen/plan.ts';
 import {
   audioFrame,
+  compressedPictureFrame,
   concat,
   frame,
   jpeg,
@@ -12,24 +14,50 @@ import {
   syncsafeBytes,
   tag,
   taggedTrack,
+  unsynchronise,
+  type CompressedOptions,
   type Id3Version,
 } from '../test-support/fake-artwork.ts';
-import { readFirstPicture } from './id3-reader.ts';
+import { maxInflatedFrame, readFirstPicture } from './id3-reader.ts';
 
 const text = (version: Id3Version, value: string) =>
   frame(version, version === 2 ? 'TT2' : 'TIT2', concat([0], new TextEncoder().encode(value)));
 const apic = (version: Id3Version, image: Uint8Array, options = {}) =>
   frame(version, version === 2 ? 'PIC' : 'APIC', pictureBody(version, image, options));
 
-/** Inserts a zero after every 0xFF, as an unsynchronising writer does. */
-function unsynchronise(bytes: Uint8Array): Uint8Array {
-  return Uint8Array.from([...bytes].flatMap((byte) => (byte === 0xff ? [0xff, 0] : [byte])));
-}
-
 /** A picture large enough that its v2.4 size needs more than one syncsafe byte. */
 const bigJpeg = concat(jpeg.subarray(0, 4), new Uint8Array(300).fill(0x7f), [0xff, 0xd9]);
 
 const id3v1 = concat(audioFrame, [0x54, 0x41, 0x47], new Uint8Array(125));
+
+/** A picture whose zlib stream holds 0xFF bytes, so unsynchronising it changes it. */
+const noisyJpeg = concat(
+  jpeg.subarray(0, 4),
+  Array.from({ length: 600 }, (_, i) => (i * 7919 + ((i * i) >> 3)) & 0xff),
+  [0xff, 0xd9],
+);
+
+/** A picture frame stored compressed; `stored` replaces the body's zlib stream. */
+function compressedApic(
+  version: 3 | 4,
+  body: Uint8Array,
+  options: Partial<CompressedOptions> & { readonly stored?: Uint8Array } = {},
+): Uint8Array {
+  const { stored = deflateSync(body), declared = body.length } = options;
+  return compressedPictureFrame(version, stored, { ...options, declared });
+}
+
+/** The header of a picture, then zeros: a zlib stream of a few KiB that inflates past the cap. */
+const bombBody = concat(pictureBody(4, jpeg.subarray(0, 4)), new Uint8Array(maxInflatedFrame));
+const bomb = deflateSync(bombBody, { level: 9 });
+
+/** A zlib stream with a byte in its middle changed. */
+function damaged(stream: Uint8Array): Uint8Array {
+  const copy = stream.slice();
+  const middle = copy.length >> 1;
+  copy[middle] = copy[middle]! ^ 0x55;
+  return copy;
+}
 
 describe('readFirstPicture', () => {
   it.each<[string, Uint8Array, Uint8Array | undefined]>([
@@ -70,8 +98,18 @@ describe('readFirstPicture', () => {
       png,
     ],
     [
-      'a compressed picture skipped for a later one',
-      tag(3, [frame(3, 'APIC', pictureBody(3, png), { format: 0x80 }), apic(3, jpeg)]),
+      'an encrypted first picture, not the plain one after it',
+      tag(3, [frame(3, 'APIC', pictureBody(3, png), { format: 0x40 }), apic(3, jpeg)]),
+      undefined,
+    ],
+    [
+      'a damaged first picture, not the good one after it',
+      tag(3, [frame(3, 'APIC', Uint8Array.of(4, 0x69, 0, 3, 0, 1, 2)), apic(3, jpeg)]),
+      undefined,
+    ],
+    [
+      'an encrypted text frame before the picture',
+      tag(4, [frame(4, 'TIT2', Uint8Array.of(0x80, 1, 2, 3), { format: 0x04 }), apic(4, jpeg)]),
       jpeg,
     ],
     [
@@ -128,8 +166,96 @@ describe('readFirstPicture', () => {
     ],
     // A truncated download keeps the frames it has, and nothing is allocated from the claim.
     ['a tag size field claiming 256 MiB', tag(3, [apic(3, jpeg)], { size: 0x0fff_ffff }), jpeg],
-  ])('reads %s', (_what, bytes, expected) => {
-    expect(readFirstPicture(bytes)).toEqual(expected);
+  ])('reads %s', async (_what, bytes, expected) => {
+    expect(await readFirstPicture(bytes)).toEqual(expected);
+  });
+
+  it.each<[string, Uint8Array, Uint8Array | undefined]>([
+    ['v2.3', tag(3, [compressedApic(3, pictureBody(3, jpeg))]), jpeg],
+    [
+      'v2.3 with a group id',
+      tag(3, [compressedApic(3, pictureBody(3, jpeg), { group: true })]),
+      jpeg,
+    ],
+    [
+      'v2.4 with its data length indicator',
+      tag(4, [compressedApic(4, pictureBody(4, jpeg))]),
+      jpeg,
+    ],
+    [
+      'v2.4 with a group id',
+      tag(4, [text(4, 'Song'), compressedApic(4, pictureBody(4, jpeg), { group: true })]),
+      jpeg,
+    ],
+    [
+      'v2.4 unsynchronised as a frame',
+      tag(4, [compressedApic(4, pictureBody(4, noisyJpeg), { unsynchronised: true })]),
+      noisyJpeg,
+    ],
+    [
+      'v2.3 in a tag unsynchronised as a whole',
+      tag(3, [unsynchronise(compressedApic(3, pictureBody(3, noisyJpeg)))], { flags: 0x80 }),
+      noisyJpeg,
+    ],
+    [
+      'v2.4 without a data length indicator',
+      tag(4, [frame(4, 'APIC', deflateSync(pictureBody(4, jpeg)), { format: 0x08 })]),
+      jpeg,
+    ],
+    [
+      'a compressed picture, not the plain one after it',
+      tag(3, [compressedApic(3, pictureBody(3, png, { mime: 'image/png' })), apic(3, jpeg)]),
+      png,
+    ],
+    [
+      'a stream inflating past its declared size',
+      tag(4, [compressedApic(4, pictureBody(4, bigJpeg), { declared: 100 }), apic(4, jpeg)]),
+      undefined,
+    ],
+    [
+      'a v2.4 zlib bomb past the cap',
+      tag(4, [compressedApic(4, bombBody, { declared: 0x0fff_ffff, stored: bomb })]),
+      undefined,
+    ],
+    [
+      'a v2.3 zlib bomb past the cap',
+      tag(3, [compressedApic(3, bombBody, { declared: 0xffff_ffff, stored: bomb }), apic(3, jpeg)]),
+      undefined,
+    ],
+    [
+      'a damaged deflate stream',
+      tag(4, [
+        compressedApic(4, pictureBody(4, bigJpeg), {
+          stored: damaged(deflateSync(pictureBody(4, bigJpeg))),
+        }),
+        apic(4, jpeg),
+      ]),
+      undefined,
+    ],
+    [
+      'a deflate stream cut short',
+      tag(3, [
+        compressedApic(3, pictureBody(3, jpeg), {
+          stored: deflateSync(pictureBody(3, jpeg)).subarray(0, 12),
+        }),
+      ]),
+      undefined,
+    ],
+    [
+      'data that is not zlib at all',
+      tag(3, [
+        compressedApic(3, pictureBody(3, jpeg), { stored: pictureBody(3, jpeg) }),
+        apic(3, jpeg),
+      ]),
+      undefined,
+    ],
+    [
+      'a v2.4 data length indicator with a high bit set',
+      tag(4, [compressedApic(4, pictureBody(4, jpeg), { declared: 0x8000_0000 })]),
+      undefined,
+    ],
+  ])('reads a compressed picture: %s', async (_what, bytes, expected) => {
+    expect(await readFirstPicture(bytes)).toEqual(expected);
   });
 
   it.each<[string, 0 | 1 | 2 | 3]>([
@@ -137,10 +263,10 @@ describe('readFirstPicture', () => {
     ['UTF-16 with a byte order mark', 1],
     ['UTF-16 big-endian', 2],
     ['UTF-8', 3],
-  ])('finds the end of a %s description', (_what, encoding) => {
+  ])('finds the end of a %s description', async (_what, encoding) => {
     // "AB" puts zero bytes next to each other off the code unit boundary in UTF-16.
     const bytes = tag(3, [apic(3, jpeg, { encoding, description: 'AB' })]);
-    expect(readFirstPicture(bytes)).toEqual(jpeg);
+    expect(await readFirstPicture(bytes)).toEqual(jpeg);
   });
 
   it.each<[string, Uint8Array]>([
@@ -152,21 +278,26 @@ describe('readFirstPicture', () => {
     expect(readFirstPicture(tag(3, [frame(3, 'APIC', body)]))).toBeUndefined();
   });
 
-  it('returns a copy the caller may transfer, not a view of the file', () => {
-    const bytes = taggedTrack(jpeg);
-    const picture = readFirstPicture(bytes)!;
+  it.each<[string, Uint8Array, boolean]>([
+    ['a plain', taggedTrack(jpeg), false],
+    ['a compressed', tag(3, [compressedApic(3, pictureBody(3, jpeg))]), true],
+  ])('returns %s picture as a copy the caller may transfer', async (_what, bytes, later) => {
+    const found = readFirstPicture(bytes);
+    // Only a compressed picture waits for the inflater; every other tag is answered at once.
+    expect(found instanceof Promise).toBe(later);
+    const picture = (await found)!;
     expect(picture.buffer).not.toBe(bytes.buffer);
     expect(picture.buffer.byteLength).toBe(jpeg.length);
   });
 
-  it('stops after a bounded number of frames', () => {
+  it('stops after a bounded number of frames', async () => {
     // Thousands of empty frames, then a picture: the walk ends before reaching it.
     const empties = Array.from({ length: 5000 }, () => frame(3, 'TXXX', new Uint8Array()));
-    expect(readFirstPicture(tag(3, [...empties, apic(3, jpeg)]))).toBeUndefined();
-    expect(readFirstPicture(tag(3, [...empties.slice(0, 100), apic(3, jpeg)]))).toEqual(jpeg);
+    expect(await readFirstPicture(tag(3, [...empties, apic(3, jpeg)]))).toBeUndefined();
+    expect(await readFirstPicture(tag(3, [...empties.slice(0, 100), apic(3, jpeg)]))).toEqual(jpeg);
   });
 
-  it('never throws on random and mutated bytes', () => {
+  it('never throws or rejects on random and mutated bytes', async () => {
     let seed = 0x5eed;
     const random = () => {
       seed = (seed + 0x6d2b79f5) | 0;
@@ -175,9 +306,13 @@ describe('readFirstPicture', () => {
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
     const byte = () => Math.floor(random() * 256);
-    const samples: Uint8Array[] = ([2, 3, 4] as const).map((v) =>
-      tag(v, [text(v, 'Song'), apic(v, jpeg, { encoding: 1 })], { flags: 0x80 }),
-    );
+    const samples: Uint8Array[] = [
+      ...([2, 3, 4] as const).map((v) =>
+        tag(v, [text(v, 'Song'), apic(v, jpeg, { encoding: 1 })], { flags: 0x80 }),
+      ),
+      tag(3, [text(3, 'Song'), compressedApic(3, pictureBody(3, bigJpeg, { encoding: 1 }))]),
+      tag(4, [compressedApic(4, pictureBody(4, noisyJpeg), { unsynchronised: true })]),
+    ];
     for (let i = 0; i < 3000; i += 1) {
       let bytes: Uint8Array;
       if (i % 3 === 0) {
@@ -189,8 +324,11 @@ describe('readFirstPicture', () => {
           bytes[Math.floor(random() * bytes.length)] = byte();
         if (i % 7 === 0) bytes = bytes.subarray(0, Math.floor(random() * bytes.length));
       }
-      const picture = readFirstPicture(bytes);
-      if (picture) expect(picture.length).toBeLessThanOrEqual(bytes.length);
+      const found = readFirstPicture(bytes);
+      const picture = await found;
+      // Only inflated data may outgrow the file, and never past the cap.
+      const bound = found instanceof Promise ? maxInflatedFrame : bytes.length;
+      if (picture) expect(picture.length).toBeLessThanOrEqual(bound);
     }
   });
 });
@@ -214,7 +352,7 @@ describe('readFirstPicture on the generated tracks', () => {
       ? new Uint8Array(readFileSync(path))
       : (await import('../../tools/asset-gen/build.ts')).buildTrack({ ...job, targetSeconds: 1 })
           .bytes;
-    const picture = readFirstPicture(bytes);
+    const picture = await readFirstPicture(bytes);
     const signature = signatures[kind];
     if (signature) expect([...picture!.subarray(0, signature.length)]).toEqual(signature);
     else expect(picture).toBeUndefined();

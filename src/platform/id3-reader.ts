@@ -1,21 +1,30 @@
 // Finds the first attached picture of an MP3's leading ID3v2 tag (versions 2.2, 2.3 and 2.4).
 // The bytes come from files we did not write, so every length is checked against the data that
 // is really there before it is used, nothing is allocated from a size field, and every loop
-// advances and is capped.
+// advances and is capped. A compressed picture is inflated within a cap, so that answer comes later.
 
 const headerSize = 10;
 /** More frames than any real tag carries; a crafted tag cannot keep the walk going longer. */
 const maxFrames = 4096;
+/** The most a compressed frame may inflate to, whatever its header claims; past it there is none. */
+export const maxInflatedFrame = 16 * 1024 * 1024;
+/**
+ * Compressed data goes to the inflater in pieces this small: an engine may inflate a whole piece
+ * before any of it can be read, and deflate expands at most about 1032-fold, so the cap is
+ * overshot by a few MiB at worst however the stream was made.
+ */
+const inflatePiece = 4096;
 
 type Version = 2 | 3 | 4;
 
-interface Frame {
-  readonly id: string;
-  readonly body: Uint8Array;
-}
+export type Picture = Uint8Array | undefined;
 
-/** The image data of the first readable picture frame, as a fresh array; undefined when none. */
-export function readFirstPicture(bytes: Uint8Array): Uint8Array | undefined {
+/**
+ * The image data of the tag's first picture frame, as a fresh array; undefined when there is none
+ * or that frame cannot be used (a later picture never stands in for it). Answered at once, except
+ * for a compressed picture, whose answer is a promise that never rejects.
+ */
+export function readFirstPicture(bytes: Uint8Array): Picture | Promise<Picture> {
   if (bytes.length < headerSize) return undefined;
   if (bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return undefined; // "ID3"
   const major = byteAt(bytes, 3);
@@ -38,15 +47,20 @@ export function readFirstPicture(bytes: Uint8Array): Uint8Array | undefined {
     start = skip;
   }
 
+  const pictureId = version === 2 ? 'PIC' : 'APIC';
   let position = start;
   for (let walked = 0; walked < maxFrames; walked += 1) {
-    const frame = nextFrame(tag, position, version, unsynchronised);
+    const frame = nextFrame(tag, position, version);
     if (!frame) return undefined;
     position = frame.next;
-    if (frame.frame) {
-      const picture = pictureOf(frame.frame, version);
-      if (picture) return picture;
-    }
+    if (frame.id !== pictureId) continue;
+    const content = contentOf(frame, version, unsynchronised);
+    if (content instanceof Uint8Array) return pictureOf(content, version);
+    if (!content) return undefined;
+    return inflate(content.deflated, content.limit).then(
+      (body) => body && pictureOf(body, version),
+      () => undefined,
+    );
   }
   return undefined;
 }
@@ -95,19 +109,16 @@ function extendedHeaderLength(tag: Uint8Array, version: Version): number | undef
   return length;
 }
 
-interface Step {
+interface Frame {
+  readonly id: string;
+  /** The second flags byte (v2.3, v2.4); 0 in v2.2, which has none. */
+  readonly format: number;
+  readonly body: Uint8Array;
   readonly next: number;
-  /** Undefined for a frame that cannot be read (compressed, encrypted): the walk goes on. */
-  readonly frame: Frame | undefined;
 }
 
 /** The frame at `position`; undefined at the end of the frames or at a frame that does not fit. */
-function nextFrame(
-  tag: Uint8Array,
-  position: number,
-  version: Version,
-  tagUnsynchronised: boolean,
-): Step | undefined {
+function nextFrame(tag: Uint8Array, position: number, version: Version): Frame | undefined {
   const idLength = version === 2 ? 3 : 4;
   const frameHeader = version === 2 ? 6 : 10;
   if (position + frameHeader > tag.length) return undefined;
@@ -127,25 +138,98 @@ function nextFrame(
   const bodyStart = position + frameHeader;
   if (size === undefined || size > tag.length - bodyStart) return undefined;
   const next = bodyStart + size;
-  let body = tag.subarray(bodyStart, next);
-  if (version === 2) return { next, frame: { id, body } };
-
-  const format = byteAt(tag, position + 9);
-  if (version === 3) {
-    if (format & 0xc0) return { next, frame: undefined }; // compressed or encrypted
-    if (format & 0x20) body = body.subarray(1); // group id
-  } else {
-    if (format & 0x0c) return { next, frame: undefined }; // compressed or encrypted
-    if (format & 0x40) body = body.subarray(1); // group id
-    if (format & 0x01) body = body.subarray(4); // data length indicator
-    if (tagUnsynchronised || format & 0x02) body = resynchronise(body);
-  }
-  return { next, frame: { id, body } };
+  const format = version === 2 ? 0 : byteAt(tag, position + 9);
+  return { id, format, body: tag.subarray(bodyStart, next), next };
 }
 
-function pictureOf(frame: Frame, version: Version): Uint8Array | undefined {
-  const { body } = frame;
-  if (version === 2 ? frame.id !== 'PIC' : frame.id !== 'APIC') return undefined;
+interface Deflated {
+  readonly deflated: Uint8Array;
+  /** The most its inflated form may hold. */
+  readonly limit: number;
+}
+
+/** The frame's data with its format undone short of inflating; undefined when it is encrypted. */
+function contentOf(
+  frame: Frame,
+  version: Version,
+  tagUnsynchronised: boolean,
+): Uint8Array | Deflated | undefined {
+  let { body } = frame;
+  const { format } = frame;
+  if (version === 2) return body;
+  let inflatedSize: number | undefined;
+  let compressed: boolean;
+  if (version === 3) {
+    if (format & 0x40) return undefined; // encrypted
+    compressed = (format & 0x80) !== 0;
+    // The additions follow the header in flag order: inflated size, then group id.
+    if (compressed) {
+      if (body.length < 4) return undefined;
+      inflatedSize = bigEndian(body, 0, 4);
+      body = body.subarray(4);
+    }
+    if (format & 0x20) body = body.subarray(1);
+  } else {
+    if (format & 0x04) return undefined; // encrypted
+    compressed = (format & 0x08) !== 0;
+    if (format & 0x40) body = body.subarray(1); // group id
+    if (format & 0x01) {
+      // The data length indicator: the frame's size once unsynchronisation and compression are undone.
+      inflatedSize = syncsafe(body, 0);
+      if (compressed && inflatedSize === undefined) return undefined;
+      body = body.subarray(4);
+    }
+    if (tagUnsynchronised || format & 0x02) body = resynchronise(body);
+  }
+  if (!compressed) return body;
+  return { deflated: body, limit: Math.min(inflatedSize ?? maxInflatedFrame, maxInflatedFrame) };
+}
+
+/**
+ * The zlib stream's inflated bytes; undefined when the stream is damaged or inflates past
+ * `limit`. Never rejects.
+ */
+async function inflate(deflated: Uint8Array, limit: number): Promise<Uint8Array | undefined> {
+  const stream = new DecompressionStream('deflate');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  let stopped = false;
+  const feed = async (): Promise<void> => {
+    for (let at = 0; at < deflated.length && !stopped; at += inflatePiece) {
+      await writer.write(deflated.slice(at, at + inflatePiece));
+    }
+    if (!stopped) await writer.close();
+  };
+  // A damaged stream fails the writes as well as the reads; the reads decide.
+  feed().catch(() => {});
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.length;
+      if (length > limit) {
+        stopped = true;
+        reader.cancel().catch(() => {});
+        return undefined;
+      }
+      pieces.push(value);
+    }
+  } catch {
+    return undefined;
+  }
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    out.set(piece, offset);
+    offset += piece.length;
+  }
+  return out;
+}
+
+/** The image data of a picture frame's body, as a fresh array. */
+function pictureOf(body: Uint8Array, version: Version): Uint8Array | undefined {
   if (body.length < 1) return undefined;
   const encoding = byteAt(body, 0);
   if (encoding > 3) return undefined;

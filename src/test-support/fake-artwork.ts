@@ -74,6 +74,39 @@ export function frame(
   return concat(latin1(id), sizeBytes, [0, format], body);
 }
 
+/** Inserts a zero after every 0xFF, as an unsynchronising writer does. */
+export function unsynchronise(bytes: Uint8Array): Uint8Array {
+  return Uint8Array.from([...bytes].flatMap((byte) => (byte === 0xff ? [0xff, 0] : [byte])));
+}
+
+export interface CompressedOptions {
+  /** The inflated size the frame claims. */
+  readonly declared: number;
+  readonly group?: boolean;
+  /** v2.4: the frame's own unsynchronisation flag, applied to the stored data. */
+  readonly unsynchronised?: boolean;
+}
+
+/** A picture frame holding a zlib stream, with the header additions where writers put them. */
+export function compressedPictureFrame(
+  version: 3 | 4,
+  stored: Uint8Array,
+  { declared, group = false, unsynchronised = false }: CompressedOptions,
+): Uint8Array {
+  if (version === 3) {
+    // In flag order: inflated size (plain 32 bits), then group id.
+    const data = concat(bigEndian(declared, 4), group ? [0x80] : [], stored);
+    return frame(3, 'APIC', data, { format: 0x80 | (group ? 0x20 : 0) });
+  }
+  // Group id, then the data length indicator; unsynchronisation covers the stored data.
+  const data = concat(
+    group ? [0x80] : [],
+    syncsafeBytes(declared),
+    unsynchronised ? unsynchronise(stored) : stored,
+  );
+  return frame(4, 'APIC', data, { format: 0x09 | (group ? 0x40 : 0) | (unsynchronised ? 2 : 0) });
+}
+
 export interface TagOptions {
   readonly flags?: number;
   /** Written in place of the real size. */
