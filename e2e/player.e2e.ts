@@ -48,21 +48,31 @@ test('a playlist plays, moves between tracks and seeks', async ({ page }) => {
   expect(session).toEqual({ title: one!.tracks[0]!.title, state: 'paused' });
 });
 
-test('the track list opens, plays a tapped track and closes', async ({ page }) => {
-  await openApp(page, one!.route);
-  const top = topPage(page);
-  await top.getByRole('button', { name: 'Play', exact: true }).click();
-  await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-  await top.getByRole('button', { name: 'Track list', exact: true }).click();
-  const rows = top.locator('[data-role="track-row"]');
-  await expect(rows).toHaveCount(one!.tracks.length);
-  await expect(rows.nth(0)).toHaveAttribute('aria-current', 'true');
-  await rows.nth(3).click();
-  await expect(rows.nth(3)).toHaveAttribute('aria-current', 'true');
-  await expect(trackTitle(page)).toHaveText(one!.tracks[3]!.title);
-  await top.getByRole('button', { name: 'Track list', exact: true }).click();
-  await expect(top.locator('[data-reveal="dismissed"]')).toHaveCount(1);
-});
+// Without motion no transition runs, so nothing waits for one to end.
+for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+  test(`the track list opens, plays a tapped track and closes (motion: ${reducedMotion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion });
+    await openApp(page, one!.route);
+    const top = topPage(page);
+    await top.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    const toggle = top.getByRole('button', { name: 'Track list', exact: true });
+    await toggle.click();
+    const rows = top.locator('[data-role="track-row"]');
+    await expect(rows).toHaveCount(one!.tracks.length);
+    await expect(rows.nth(0)).toHaveAttribute('aria-current', 'true');
+    await rows.nth(3).click();
+    await expect(rows.nth(3)).toHaveAttribute('aria-current', 'true');
+    await expect(trackTitle(page)).toHaveText(one!.tracks[3]!.title);
+    await expect(top.locator('[data-reveal="completed"]')).toHaveCount(1);
+    await toggle.click();
+    await expect(top.locator('[data-reveal="dismissed"]')).toHaveCount(1);
+    await toggle.click();
+    await expect(top.locator('[data-reveal="completed"]')).toHaveCount(1);
+  });
+}
 
 test('another playlist stays inactive until played, then takes over', async ({ page }) => {
   await openApp(page, one!.route);

@@ -10,6 +10,7 @@ import { Fragment, useEffect, useRef } from 'react';
 import type { PlayerState } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
+import { animationsFinished } from '../platform/animations.ts';
 import type { MediaItem } from '../platform/media-item.ts';
 import { usePlayerController, usePlayerState } from './player-context.tsx';
 import type { RevealController } from './reveal-controller.ts';
@@ -42,19 +43,33 @@ export function TrackListPanel({
   const shown = useHolder(reveal, () => reveal.shown);
   const status = useHolder(reveal, (r) => r.status);
   const list = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (list.current) list.current.scrollTop = 56;
   }, []);
+  // The reveal settles when its transition has run, and at once when none runs, as under reduced
+  // motion: waiting for a transitionend that never comes would leave the list open for good.
+  useEffect(() => {
+    if (status !== 'forward' && status !== 'reverse') return;
+    let current = true;
+    animationsFinished(panel.current).then(
+      () => {
+        if (current) reveal.settle();
+      },
+      () => {}, // a press in mid-move started another transition, which settles in its turn
+    );
+    return () => {
+      current = false;
+    };
+  }, [reveal, status]);
   const rows = isActive ? queue : tracks;
   const highlighted = isActive ? currentIndex : 0;
   const hidden = status === 'dismissed';
   return (
     <Box
+      ref={panel}
       data-reveal={status}
       aria-hidden={hidden}
-      onTransitionEnd={(event) => {
-        if (event.target === event.currentTarget) reveal.settle();
-      }}
       sx={{
         position: 'absolute',
         inset: 0,
