@@ -48,6 +48,74 @@ test('a playlist plays, moves between tracks and seeks', async ({ page }) => {
   expect(session).toEqual({ title: one!.tracks[0]!.title, state: 'paused' });
 });
 
+/** The first track, started and paused, with its seek bar. */
+async function pausedPlaylist(page: Page) {
+  await openApp(page, one!.route);
+  const top = topPage(page);
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  await top.getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect(top.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  const slider = top.getByRole('slider', { name: 'Seek' });
+  await expect(slider).toBeEnabled();
+  return { top, slider, length: Number(await slider.getAttribute('aria-valuemax')) };
+}
+
+test('a dragged thumb stays where it was let go', async ({ page }) => {
+  const { top, slider, length } = await pausedPlaylist(page);
+  // Every value the thumb takes, however briefly.
+  await slider.evaluate((input) => {
+    const seen: number[] = [];
+    Object.assign(window, { seen });
+    new MutationObserver(() => seen.push(Number(input.getAttribute('aria-valuenow')))).observe(
+      input,
+      { attributeFilter: ['aria-valuenow'] },
+    );
+  });
+  const bar = (await top.locator('.MuiSlider-root').boundingBox())!;
+  const thumb = (await top.locator('.MuiSlider-thumb').boundingBox())!;
+  const y = bar.y + bar.height / 2;
+  await page.mouse.move(thumb.x + thumb.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + bar.width * 0.5, y, { steps: 5 });
+  await page.mouse.move(bar.x + bar.width * 0.8, y, { steps: 5 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => seconds(await positionLabel(page).innerText()) * 1000)
+    .toBeGreaterThan(length * 0.7);
+  await page.waitForTimeout(300);
+  const seen = await page.evaluate(() => (window as unknown as { seen: number[] }).seen);
+  const reached = seen.findIndex((value) => value > length * 0.7);
+  expect(reached).toBeGreaterThan(-1);
+  expect(seen.slice(reached).filter((value) => value < length * 0.7)).toEqual([]);
+});
+
+test('keys seek by seconds and the bar reads out times', async ({ page }) => {
+  const { slider, length } = await pausedPlaylist(page);
+  const spoken = (ms: number) => {
+    const s = Math.floor(ms / 1000);
+    return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+  };
+  expect(length).toBeGreaterThan(45_000);
+  await slider.focus();
+  const steps: [keys: string[], seconds: number][] = [
+    [['Home'], 0],
+    [['ArrowRight'], 5],
+    [['ArrowRight', 'ArrowRight', 'ArrowUp'], 20],
+    [['ArrowLeft'], 15],
+    [['PageUp'], 45],
+    [['PageDown', 'ArrowDown'], 10],
+  ];
+  for (const [keys, at] of steps) {
+    for (const key of keys) await page.keyboard.press(key);
+    await expect(positionLabel(page)).toHaveText(`00:${String(at).padStart(2, '0')}`);
+    await expect(slider).toHaveAttribute('aria-valuenow', String(at * 1000));
+    await expect(slider).toHaveAttribute(
+      'aria-valuetext',
+      `${spoken(at * 1000)} of ${spoken(length)}`,
+    );
+  }
+});
+
 // Without motion no transition runs, so nothing waits for one to end.
 for (const reducedMotion of ['no-preference', 'reduce'] as const) {
   test(`the track list opens, plays a tapped track and closes (motion: ${reducedMotion})`, async ({

@@ -177,12 +177,84 @@ describe('the seek bar', () => {
     expect(document.querySelector('[data-label="position"]')?.textContent).toBe('01:05');
   });
 
-  it('seeks to whole milliseconds when the thumb is let go', () => {
+  /** A bar 1000 pixels wide: on a 60-second track a pixel is 60 ms. */
+  function showBar(position: number, duration = 60_000) {
     const seeks: number[] = [];
-    render(<SeekBar duration={3_600_000} position={1000} onSeek={(ms) => seeks.push(ms)} />);
-    fireEvent.keyDown(screen.getByRole('slider'), { key: 'ArrowRight' });
-    expect(seeks).toEqual([1001]);
-    expect(document.querySelector('[data-label="remaining"]')?.textContent).toBe('59:59');
+    const bar = (at: number) => (
+      <SeekBar duration={duration} position={at} onSeek={(ms) => seeks.push(ms)} />
+    );
+    const view = render(bar(position));
+    const root = document.querySelector<HTMLElement>('.MuiSlider-root')!;
+    root.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 1000, height: 20 });
+    root.hasPointerCapture = () => false; // jsdom has no pointer capture
+    const slider = screen.getByRole('slider');
+    return {
+      seeks,
+      slider,
+      thumb: () => Number(slider.getAttribute('aria-valuenow')),
+      rerender: (at: number) => view.rerender(bar(at)),
+    };
+  }
+
+  it.each([
+    [
+      'a drag',
+      (slider: HTMLElement) => {
+        const root = slider.closest<HTMLElement>('.MuiSlider-root')!;
+        const pointer = { pointerId: 1, button: 0, buttons: 1, clientY: 10 };
+        fireEvent.pointerDown(root, { ...pointer, clientX: 20 });
+        fireEvent.pointerMove(document, { ...pointer, clientX: 300 });
+        fireEvent.pointerMove(document, { ...pointer, clientX: 500.4 });
+        fireEvent.pointerUp(document, { ...pointer, clientX: 500.4 });
+      },
+      [30_024],
+    ],
+    [
+      'key presses in quick succession',
+      (slider: HTMLElement) => {
+        fireEvent.keyDown(slider, { key: 'ArrowRight' });
+        fireEvent.keyDown(slider, { key: 'ArrowRight' });
+      },
+      [6_000, 11_000],
+    ],
+  ])('keeps the thumb where %s left it until a new position arrives', (_how, gesture, seeks) => {
+    const bar = showBar(1_000);
+    gesture(bar.slider);
+    expect(bar.seeks).toEqual(seeks);
+    const target = seeks.at(-1)!;
+    expect(bar.thumb()).toBe(target);
+    bar.rerender(1_000);
+    expect(bar.thumb()).toBe(target);
+    // The labels follow playback, not the thumb.
+    expect(document.querySelector('[data-label="position"]')?.textContent).toBe('00:01');
+    bar.rerender(target + 200);
+    expect(bar.thumb()).toBe(target + 200);
+    // Playback standing where the gesture began does not bring the old thumb back.
+    bar.rerender(1_000);
+    expect(bar.thumb()).toBe(1_000);
+  });
+
+  it.each([
+    ['ArrowRight', 60_000, 65_000],
+    ['ArrowUp', 60_000, 65_000],
+    ['ArrowLeft', 60_000, 55_000],
+    ['ArrowDown', 60_000, 55_000],
+    ['PageUp', 60_000, 90_000],
+    ['PageDown', 60_000, 30_000],
+    ['Home', 60_000, 0],
+    ['End', 60_000, 200_000],
+    ['ArrowRight', 198_000, 200_000],
+    ['PageDown', 20_000, 0],
+    ['ArrowLeft', 2_000, 0],
+  ])('seeks by %s from %d ms to %d ms', (key, from, to) => {
+    const bar = showBar(from, 200_000);
+    fireEvent.keyDown(bar.slider, { key });
+    expect(bar.seeks).toEqual([to]);
+  });
+
+  it('reads the thumb out as a time of the whole length', () => {
+    const bar = showBar(65_000, 200_000);
+    expect(bar.slider.getAttribute('aria-valuetext')).toBe('1:05 of 3:20');
   });
 });
 

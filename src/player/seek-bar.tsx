@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useState, type SyntheticEvent } from 'react';
 import type { PlayerState } from '../audio/player-controller.ts';
 import { sameMediaItem } from '../platform/media-item.ts';
 import { usePlayerController, usePlayerState } from './player-context.tsx';
-import { timeLabel } from './time-format.ts';
+import { spokenTime, timeLabel } from './time-format.ts';
 
 const rule = (s: PlayerState) => ({
   currentItem: s.currentItem,
@@ -32,6 +32,19 @@ export function PlayerSeekBar() {
   );
 }
 
+/** How far an arrow key moves the thumb; Page Up, Page Down and Shift with an arrow move `pageStep`. */
+const keyStep = 5_000;
+const pageStep = 30_000;
+
+/** The thumb's value once it has moved: held while dragging, and afterwards until playback moves. */
+interface Drag {
+  readonly value: number;
+  readonly dragging: boolean;
+  /** The position and duration the value was set against. */
+  readonly position: number;
+  readonly duration: number;
+}
+
 /** Milliseconds in, whole milliseconds out; the labels follow playback, not the thumb. */
 export function SeekBar({
   duration,
@@ -42,16 +55,28 @@ export function SeekBar({
   position: number;
   onSeek?: (position: number) => void;
 }) {
-  const [drag, setDrag] = useState<{ value: number | undefined; dragging: boolean }>({
-    value: undefined,
-    dragging: false,
-  });
+  const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const max = Math.max(0, duration);
-  const value = Math.max(0, Math.min(drag.value ?? position, max));
-  if (drag.value !== undefined && !drag.dragging) {
-    // A drag that has ended leaves nothing behind: the next frame follows playback again.
-    setDrag({ value: undefined, dragging: false });
-  }
+  // A released thumb stays put until a new position arrives, so it never jumps back to where
+  // playback stood before the seek; then it follows playback again.
+  const moved =
+    drag !== undefined &&
+    !drag.dragging &&
+    (drag.position !== position || drag.duration !== duration);
+  if (moved) setDrag(undefined);
+  const value = Math.max(0, Math.min((moved ? undefined : drag?.value) ?? position, max));
+  /**
+   * The slider moves by its 1 ms step on an arrow key; the bar moves by seconds instead. Page
+   * keys already use `pageStep`, and dragging keeps its millisecond precision.
+   */
+  const byKey = (event: Event | SyntheticEvent, next: number): number => {
+    const key = 'key' in event ? event.key : undefined;
+    const arrow = typeof key === 'string' && key.startsWith('Arrow');
+    if (!arrow || ('shiftKey' in event && event.shiftKey)) return next;
+    return Math.max(0, Math.min(value + Math.sign(next - value) * keyStep, max));
+  };
+  const hold = (next: number, dragging: boolean) =>
+    setDrag({ value: next, dragging, position, duration });
   return (
     <Box sx={{ position: 'relative', width: '100%', paddingX: '16px', boxSizing: 'border-box' }}>
       <Slider
@@ -59,13 +84,15 @@ export function SeekBar({
         min={0}
         max={max}
         step={1}
+        shiftStep={pageStep}
         value={value}
         disabled={max === 0}
-        getAriaValueText={(v) => timeLabel(v)}
-        onChange={(_event, next) => setDrag({ value: next, dragging: true })}
-        onChangeCommitted={(_event, next) => {
-          onSeek?.(Math.round(next));
-          setDrag((current) => ({ ...current, dragging: false }));
+        getAriaValueText={(v) => `${spokenTime(v)} of ${spokenTime(max)}`}
+        onChange={(event, next) => hold(byKey(event, next), true)}
+        onChangeCommitted={(event, next) => {
+          const target = Math.round(byKey(event, next));
+          onSeek?.(target);
+          hold(target, false);
         }}
         sx={{ paddingBottom: '22px' }}
       />

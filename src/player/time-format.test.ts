@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationText, timeLabel } from './time-format.ts';
+import { durationText, spokenTime, timeLabel } from './time-format.ts';
 
 describe('time labels', () => {
   it.each([
@@ -15,6 +15,16 @@ describe('time labels', () => {
     [Number.NaN, '00:00'],
   ])('shows %d ms as %s', (ms, label) => {
     expect(timeLabel(ms)).toBe(label);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [5_000, '0:05'],
+    [65_000, '1:05'],
+    [600_000, '10:00'],
+    [3_725_000, '1:02:05'],
+  ])('reads %d ms out as %s', (ms, spoken) => {
+    expect(spokenTime(ms)).toBe(spoken);
   });
 
   it('writes durations in the hours:minutes:seconds.micros form', () => {

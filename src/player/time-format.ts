@@ -17,3 +17,8 @@ export function timeLabel(milliseconds: number): string {
   const text = durationText(Number.isFinite(milliseconds) ? milliseconds : 0);
   return labelPattern.exec(text)?.[1] ?? text;
 }
+
+/** A time as read out: minutes without a leading zero, "1:05" or "1:02:05". */
+export function spokenTime(milliseconds: number): string {
+  return timeLabel(milliseconds).replace(/^0(?=\d:)/, '');
+}
