@@ -299,4 +299,90 @@ test.describe('the media session', () => {
     });
     expect(shown).toEqual({ firstLoaded: true, firstAfter: false, secondLoaded: true });
   });
+
+  test('a cover is written, read back and shown whatever its title, never outside its folder', async ({
+    page,
+  }) => {
+    await start(page, [short]);
+    const result = await page.evaluate(async () => {
+      const h = window.__harness;
+      const lone = String.fromCharCode(0xd800);
+      const titles = [
+        'Morning Over Bandung',
+        'AC/DC Live',
+        'a/b',
+        '../x',
+        '..',
+        '.',
+        'a\\b',
+        '/etc/passwd',
+        'nul\0byte',
+        `${lone} lone`,
+        '\ufffd lone',
+        '%2E%2E',
+        'x'.repeat(5000),
+      ];
+      const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const picture = await h.covers.extractPicture(h.tracks[0]!.uri);
+      if (!picture) throw new Error('the first song carries no cover');
+      // By title, written so a failure names it (a lone surrogate shows as its escape).
+      const outcomes: Record<string, string> = {};
+      let shownSrc: string | undefined;
+      for (const title of titles) {
+        const label = JSON.stringify(title.slice(0, 24));
+        const uri = await Promise.race([
+          new Promise<string>((resolve) => {
+            const target = { loadBackgroundImage: async (path: string) => resolve(path) };
+            void h.covers.writePicture(target, picture, title);
+          }),
+          wait(3000).then(() => undefined),
+        ]);
+        if (uri === undefined) {
+          outcomes[label] = 'not written';
+          continue;
+        }
+        const bytes = new Uint8Array((await (await h.files.readFile(uri))?.arrayBuffer()) ?? []);
+        const readBack = bytes.length === picture.length && bytes.every((b, i) => b === picture[i]);
+        // As the lock screen shows it: the session's artwork, loaded as a picture.
+        const item = h.handler.mediaItem.getValue()!;
+        h.handler.mediaItem.next({ ...item, artUri: uri });
+        let src: string | undefined;
+        for (let tries = 0; tries < 100; tries += 1) {
+          src = navigator.mediaSession.metadata?.artwork[0]?.src;
+          if (src?.startsWith('blob:') && src !== shownSrc) break;
+          await wait(20);
+        }
+        shownSrc = src;
+        const image = new Image();
+        image.src = src ?? '';
+        const shown = await image.decode().then(
+          () => true,
+          () => false,
+        );
+        outcomes[label] = readBack && shown ? 'shown' : `read back ${readBack}, shown ${shown}`;
+      }
+      type Folder = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+      const listing = async (folder: FileSystemDirectoryHandle) => {
+        const names: string[] = [];
+        for await (const [name, handle] of (folder as unknown as Folder).entries()) {
+          names.push(`${handle.kind} ${name}`);
+        }
+        return names;
+      };
+      const root = await navigator.storage.getDirectory();
+      return {
+        outcomes,
+        root: await listing(root),
+        folder: await listing(await root.getDirectoryHandle('tmp')),
+        count: titles.length,
+      };
+    });
+    const outcomes = Object.entries(result.outcomes);
+    expect(outcomes).toHaveLength(result.count);
+    expect(outcomes.filter(([, outcome]) => outcome !== 'shown')).toEqual([]);
+    // One plain file per title, all in the temporary folder.
+    expect(result.root).toEqual(['directory tmp']);
+    expect(result.folder).toHaveLength(result.count);
+    for (const entry of result.folder) expect(entry).toMatch(/^file image[^/\\]*\.jpg$/);
+  });
 });

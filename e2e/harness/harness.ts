@@ -1,8 +1,11 @@
-// The audio engine's test page: the real engine, media-session service and files in Chromium,
-// with a tiny handler that forwards to the engine, all reachable as `window.__harness`.
+// The audio engine's test page: the real engine, media-session service, files and cover reader
+// in Chromium, with a tiny handler that forwards to the engine, all reachable as `window.__harness`.
+import { ArtworkLoader } from '../../src/audio/artwork-loader.ts';
 import { playbackServiceConfig } from '../../src/audio/playback-handler.ts';
 import { assetPath, catalog } from '../../src/config/catalog.ts';
+import { readAssetBytes } from '../../src/platform/asset-bytes.ts';
 import type { AudioEngine, UriSource } from '../../src/platform/audio-engine.ts';
+import { createBackgroundWorker } from '../../src/platform/background-worker.ts';
 import { createBrowserMediaSessionService } from '../../src/platform/browser-media-session.ts';
 import { createHtmlAudioEngine } from '../../src/platform/html-audio-engine.ts';
 import type { MediaItem } from '../../src/platform/media-item.ts';
@@ -109,6 +112,7 @@ session.setActionHandler = (action, handler) => {
 };
 
 const files = createOpfsFiles();
+const covers = new ArtworkLoader({ files, readAssetBytes, worker: createBackgroundWorker() });
 const service = createBrowserMediaSessionService({ files });
 let element: HTMLAudioElement | undefined;
 let engine: AudioEngine | undefined;
@@ -119,6 +123,7 @@ const harness = {
   tracks,
   corrupt,
   files,
+  covers,
   service,
   errors,
   get engine(): AudioEngine {

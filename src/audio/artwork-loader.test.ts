@@ -1,7 +1,9 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { NavigationStateHolder } from '../config/navigation-state.ts';
+import { fileUri } from '../platform/files.ts';
 import type { MediaItem } from '../platform/media-item.ts';
+import { createOpfsFiles, fileNameOf } from '../platform/opfs-files.ts';
 import {
   FakeClock,
   MemoryAssets,
@@ -33,6 +35,7 @@ import { PlayerController, type ActivePlayerStatus } from './player-controller.t
 const icon = png;
 const defaultUri = 'file:///tmp/music.png';
 const assetOf = (track: MediaItem) => track.id.replace('asset:///', '');
+const coverUri = (title: string) => fileUri('file:///tmp/', pictureFileName(title));
 
 /** A started playlist whose tracks carry the given files; the first one is playing. */
 async function playing(tracks: readonly { item: MediaItem; bytes?: Uint8Array }[]) {
@@ -109,11 +112,11 @@ describe('artwork tracking', () => {
     await w.quiet();
     expect(w.statuses).toEqual(['initial', 'imageLoading', 'imageChanged']);
     expect(w.controller.value.artwork).toEqual(jpeg);
-    const coverUri = `file:///tmp/${pictureFileName('Song 1')}`;
-    expect(w.files.files.get(coverUri)).toEqual(jpeg);
-    expect(w.artUri()).toBe(coverUri);
+    const cover = coverUri('Song 1');
+    expect(w.files.files.get(cover)).toEqual(jpeg);
+    expect(w.artUri()).toBe(cover);
     // The default picture was written again for this item before its cover.
-    expect(w.files.writes).toEqual([defaultUri, defaultUri, coverUri]);
+    expect(w.files.writes).toEqual([defaultUri, defaultUri, cover]);
   });
 
   it.each([
@@ -183,7 +186,7 @@ describe('artwork tracking', () => {
     w.controller.close();
     w.engine.moveTo(1);
     await w.quiet();
-    expect(w.artUri()).toBe(`file:///tmp/${pictureFileName('Song 2')}`);
+    expect(w.artUri()).toBe(coverUri('Song 2'));
     expect(w.files.files.get(w.artUri()!)).toEqual(png);
     expect(w.controller.value.artwork).toEqual(jpeg);
   });
@@ -200,9 +203,9 @@ describe('artwork tracking', () => {
     slow.resolve(taggedTrack(jpeg));
     await settle();
     await settle();
-    expect(w.artUri()).not.toBe(`file:///tmp/${pictureFileName('Song 1')}`);
+    expect(w.artUri()).not.toBe(coverUri('Song 1'));
     await w.quiet();
-    expect(w.artUri()).toBe(`file:///tmp/${pictureFileName('Song 2')}`);
+    expect(w.artUri()).toBe(coverUri('Song 2'));
   });
 
   it('runs nothing once the subscription is cancelled', async () => {
@@ -265,17 +268,32 @@ describe('ArtworkLoader.writePicture', () => {
     '%2E%2E',
     'Song 1',
     'Song 1 ',
+    'AC/DC Live',
   ];
 
-  it('keeps every title inside the temporary folder, one distinct file each', async () => {
-    const files = new MemoryFiles();
+  it('gives every title a file of its own inside the temporary folder, read back by the files port', async () => {
+    // The real port's naming, on its in-memory storage.
+    const files = createOpfsFiles({ storage: undefined, warn: () => {} });
     const loader = new ArtworkLoader({ files, readAssetBytes: vi.fn(), worker: inProcessWorker });
-    for (const title of hostile) await loader.writePicture(target(), jpeg, title);
-    await settle();
-    for (const uri of files.writes) {
-      expect(uri).toMatch(/^file:\/\/\/tmp\/image[A-Za-z0-9%~!*'()_-]*\.jpg$/);
-      expect(uri.length - 'file:///tmp/'.length).toBeLessThanOrEqual(255);
+    const handed: string[] = [];
+    for (const [index, title] of hostile.entries()) {
+      const t = {
+        emit: vi.fn(),
+        loadBackgroundImage: async (uri: string) => void (handed[index] = uri),
+      };
+      await loader.writePicture(t, Uint8Array.of(index), title);
     }
-    expect(new Set(files.writes).size).toBe(hostile.length);
+    await settle();
+    expect(handed.filter(Boolean)).toHaveLength(hostile.length);
+    for (const [index, uri] of handed.entries()) {
+      // The port refuses any name that could leave the folder.
+      const name = fileNameOf(uri);
+      expect(name).toMatch(/^image[A-Za-z0-9%~!*'()_-]*\.jpg$/);
+      expect(name.length).toBeLessThanOrEqual(255);
+      expect([...new Uint8Array(await (await files.readFile(uri))!.arrayBuffer())]).toEqual([
+        index,
+      ]);
+    }
+    expect(new Set(handed).size).toBe(hostile.length);
   });
 });

@@ -4,7 +4,7 @@ import { distinctUntilChanged, type Unsubscribable } from 'rxjs';
 import type { BackgroundWorker } from '../platform/background-worker.ts';
 import type { Clock } from '../platform/clock.ts';
 import { debugLog } from '../platform/debug-log.ts';
-import type { FilesPort } from '../platform/files.ts';
+import { fileUri, type FilesPort } from '../platform/files.ts';
 import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
 import type { PlaybackHandler } from './playback-handler.ts';
 import type { ActivePlayerStatus, ArtworkTracking } from './player-controller.ts';
@@ -81,7 +81,7 @@ export class ArtworkLoader {
   /** Copies the shipped default picture to a file and hands it to the service. */
   async loadDefaultArtwork(target: Pick<ArtworkTarget, 'loadBackgroundImage'>): Promise<void> {
     const bytes = await this.deps.readAssetBytes(defaultArtworkAsset);
-    const uri = `${await this.deps.files.temporaryDirectory()}${defaultArtworkFile}`;
+    const uri = fileUri(await this.deps.files.temporaryDirectory(), defaultArtworkFile);
     await this.deps.files.writeFile(uri, bytes);
     // The files port names files by "file:///" URIs, the form the service takes.
     await target.loadBackgroundImage(uri);
@@ -107,7 +107,7 @@ export class ArtworkLoader {
     bytes: Uint8Array,
     title: string,
   ): Promise<void> {
-    const uri = `${await this.deps.files.temporaryDirectory()}${pictureFileName(title)}`;
+    const uri = fileUri(await this.deps.files.temporaryDirectory(), pictureFileName(title));
     this.deps.files
       .writeFile(uri, bytes)
       .then(() => target.loadBackgroundImage(uri))

@@ -7,3 +7,11 @@ export interface FilesPort {
   readFile(uri: string): Promise<Blob | undefined>;
   exists(uri: string): Promise<boolean>;
 }
+
+/**
+ * The URI of the file `name` in `directory` (a URI ending in "/"). The name is escaped, so a "%",
+ * "/" or "\" in it stays part of the one file's name.
+ */
+export function fileUri(directory: string, name: string): string {
+  return `${directory}${encodeURIComponent(name)}`;
+}

@@ -17,7 +17,10 @@ export interface OpfsFilesOptions {
   readonly warn?: (message: string) => void;
 }
 
-/** The file name a "file:///tmp/" URI names; anything that could leave the folder is refused. */
+/**
+ * The file name a "file:///tmp/" URI names, unescaped (the inverse of `fileUri`); anything that
+ * could leave the folder is refused.
+ */
 export function fileNameOf(uri: string): string {
   if (!uri.startsWith(temporaryDirectory)) {
     throw new Error(`"${uri}" is not a file in the temporary directory ${temporaryDirectory}`);

@@ -2,6 +2,7 @@
 import type { BackgroundWorker } from '../platform/background-worker.ts';
 import type { FilesPort } from '../platform/files.ts';
 import { readFirstPicture } from '../platform/id3-reader.ts';
+import { fileNameOf } from '../platform/opfs-files.ts';
 
 export const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0x00, 0xff, 0xd9);
 export const png = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x01);
@@ -134,7 +135,7 @@ export function taggedTrack(image: Uint8Array, version: Id3Version = 3): Uint8Ar
 /** The start of an MPEG audio frame, so the bytes look like an MP3. */
 export const audioFrame = Uint8Array.of(0xff, 0xfb, 0x90, 0x64, 0, 0, 0, 0);
 
-/** Files held in memory under "file:///tmp/". */
+/** Files held in memory under "file:///tmp/", by URI; a URI the real port would refuse is refused here too. */
 export class MemoryFiles implements FilesPort {
   readonly files = new Map<string, Uint8Array>();
   /** Every write attempted, in order. */
@@ -148,11 +149,13 @@ export class MemoryFiles implements FilesPort {
   }
   async writeFile(uri: string, bytes: Uint8Array): Promise<void> {
     this.writes.push(uri);
+    fileNameOf(uri);
     if (this.gate) await this.gate;
     if (this.refuse(uri)) throw new Error(`cannot write ${uri}`);
     this.files.set(uri, bytes.slice());
   }
   async readFile(uri: string): Promise<Blob | undefined> {
+    fileNameOf(uri);
     const bytes = this.files.get(uri);
     return bytes && new Blob([bytes.slice()]);
   }
