@@ -57,7 +57,10 @@ export class PlaylistError extends Error {
 }
 
 export interface AudioEngine {
-  /** Resolves with the first child's duration (or undefined) once it is ready to play. */
+  /**
+   * Resolves with the first child's duration (or undefined) once it is ready to play; rejects
+   * when that child cannot be loaded, a failure that `playbackErrors` does not repeat.
+   */
   setPlaylist(children: readonly UriSource[], initialIndex?: number): Promise<number | undefined>;
   appendChild(child: UriSource): Promise<void>;
   removeChild(index: number): Promise<void>;

@@ -97,12 +97,18 @@ describe('loading a playlist', () => {
     expect(element.sources).toEqual([]);
   });
 
-  it('rejects with the failure when the first child cannot be played', async () => {
+  it('rejects with the failure when the first child cannot be played, as no playback error', async () => {
     const { engine, element, errors } = makeEngine();
     const loaded = engine.setPlaylist(children(3));
+    await engine.play();
     element.fail(4);
     await expect(loaded).rejects.toMatchObject({ kind: 'unsupported', index: 0 });
-    expect(errors).toHaveLength(1);
+    // Whoever set the playlist has the failure; it is no playback error, not even for a listener
+    // that comes later.
+    const late: unknown[] = [];
+    engine.playbackErrors.subscribe((error) => late.push(error));
+    expect([errors, late]).toEqual([[], []]);
+    expect(engine.playbackEvent.processingState).toBe('idle');
   });
 });
 
@@ -251,16 +257,9 @@ describe('failures', () => {
     cause: (el: FakeAudioElement) => void;
     behaviour?: PlayBehaviour;
     kind: string;
-    loading?: boolean;
   }>([
     { name: 'a decode error event', cause: (el) => el.fail(3), kind: 'decode' },
     { name: 'a network error event', cause: (el) => el.fail(2), kind: 'network' },
-    {
-      name: 'an error event and the refusal of a pending play()',
-      cause: (el) => el.fail(4),
-      kind: 'unsupported',
-      loading: true,
-    },
     {
       name: 'a refused play() alone',
       cause: () => {},
@@ -270,16 +269,16 @@ describe('failures', () => {
     { name: 'a play() that throws', cause: () => {}, behaviour: 'throw', kind: 'unknown' },
   ])(
     '$name gives one error, and skipping plays the next child',
-    async ({ cause, behaviour, kind, loading }) => {
+    async ({ cause, behaviour, kind }) => {
       const { engine, element, errors, playingChild } = makeEngine();
-      const loaded = engine.setPlaylist(children(3)).catch((error: unknown) => error);
-      if (!loading) element.loadMetadata(30);
+      const loaded = engine.setPlaylist(children(3));
+      element.loadMetadata(30);
+      await loaded;
       if (behaviour) element.playBehaviour = behaviour;
       await engine.play();
       cause(element);
       await settle();
       expect(errors.map((e) => [e.kind, e.index])).toEqual([[kind, 0]]);
-      if (loading) expect(await loaded).toBe(errors[0]);
       expect(engine.playbackEvent.processingState).toBe('idle');
 
       element.playBehaviour = 'start';
@@ -294,6 +293,14 @@ describe('failures', () => {
       expect(errors).toHaveLength(1);
     },
   );
+
+  it('an error event and the refusal of a pending play() while the next child loads give one error', async () => {
+    const { engine, element, errors } = await playing(3, 0);
+    await engine.seekToNext();
+    element.fail(4);
+    await settle();
+    expect(errors.map((e) => [e.kind, e.index])).toEqual([['unsupported', 1]]);
+  });
 
   it('a play() refused for want of a gesture leaves playing false without an error', async () => {
     const { engine, element, errors } = await playing(2, 0);

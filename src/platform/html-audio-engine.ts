@@ -61,7 +61,8 @@ class HtmlAudioEngine implements AudioEngine {
   readonly playbackEvents: BehaviorSubject<PlaybackEvent>;
   /**
    * The current child's failure, for listeners that subscribe after it too; a new source clears
-   * it, so a late listener never hears of a child it has already left.
+   * it, so a late listener never hears of a child it has already left. A failure while setting
+   * the playlist is told to the caller of setPlaylist alone.
    */
   private readonly latestError = new BehaviorSubject<EnginePlaybackError | undefined>(undefined);
   readonly playbackErrors: Observable<EnginePlaybackError> = this.latestError.pipe(
@@ -447,8 +448,9 @@ class HtmlAudioEngine implements AudioEngine {
     this.buffering = false;
     const waiter = this.waiter;
     this.waiter = undefined;
-    this.latestError.next(error);
-    waiter?.reject(error);
+    // A child that fails while the playlist is being set fails the set; it never played.
+    if (waiter) waiter.reject(error);
+    else this.latestError.next(error);
     this.publish(true);
   }
 
