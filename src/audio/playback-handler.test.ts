@@ -64,10 +64,41 @@ describe('PlaybackHandler start', () => {
       const engine = new FakeEngine();
       for (const index of refused) engine.refusedIndices.add(index);
       const { errors } = await makeHandler(count, initial, engine);
-      expect(engine.calls).toEqual(attempts);
+      expect(engine.calls.filter((call) => call.startsWith('setPlaylist'))).toEqual(attempts);
       expect(errors).toEqual([]);
     },
   );
+
+  it('leaves a playlist that cannot be set at all quiet and whole, also when play came early', async () => {
+    const engine = new FakeEngine();
+    for (const index of [undefined, 0, 1, 2]) engine.refusedIndices.add(index);
+    const handler = new PlaybackHandler(undefined, items(3), {
+      createEngine: () => engine,
+      platform: 'web',
+    });
+    // As the controller does: play is asked while the playlist is still being set.
+    void handler.play();
+    await handler.ready;
+    const errors: ErrorRecord[] = [];
+    handler.errors.subscribe((record) => errors.push(record));
+    await handler.play();
+    await settle();
+    expect(engine.calls).toEqual([
+      'setPlaylist(none)',
+      'play',
+      'setPlaylist(0)',
+      'setPlaylist(1)',
+      'setPlaylist(2)',
+      'pause',
+    ]);
+    expect(engine.playing).toBe(false);
+    expect(errors).toEqual([]);
+    expect(handler.queue.getValue()).toHaveLength(3);
+    // Once a track of it loads after all (picked from the list), play goes through again.
+    engine.event({ processingState: 'ready' });
+    await handler.play();
+    expect(engine.calls.at(-1)).toBe('play');
+  });
 
   it('reports a playlist it cannot build as a "Player Error"', async () => {
     const engine = new FakeEngine();

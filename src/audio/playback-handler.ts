@@ -91,6 +91,8 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
   readonly ready: Promise<void>;
   private playlist: UriSource[] = [];
   private trackErrorArmed = true;
+  /** Every try to set the playlist failed, and no track of it has loaded since. */
+  private unplayable = false;
   private readonly subscriptions: Subscription[] = [];
   private disposed = false;
 
@@ -143,25 +145,31 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
       return;
     }
     this.playlist = children;
-    try {
-      await this.engine.setPlaylist(children, this.initialIndex);
-      return;
-    } catch (error) {
-      debugLog(`Setting the playlist failed: ${String(error)}`);
-    }
+    if (await this.trySetPlaylist(children, this.initialIndex)) return;
     // Start at the first child that can be set, trying the first few.
     for (let k = 0; ; k += 1) {
-      try {
-        await this.engine.setPlaylist(children, k);
-        return;
-      } catch {
-        if (!(k < maxRetryIndex && k + 1 < children.length)) return;
-      }
+      if (await this.trySetPlaylist(children, k)) return;
+      if (!(k < maxRetryIndex && k + 1 < children.length)) break;
+    }
+    // Nothing could be set, which is no failure of a playing track. A play asked meanwhile is
+    // dropped, so the screen shows the playlist stopped and its next press starts it anew.
+    this.unplayable = true;
+    await this.engine.pause().catch(ignore);
+  }
+
+  private async trySetPlaylist(children: UriSource[], index: number | undefined): Promise<boolean> {
+    try {
+      await this.engine.setPlaylist(children, index);
+      return true;
+    } catch (error) {
+      debugLog(`Setting the playlist at ${index ?? 'none'} failed: ${String(error)}`);
+      return false;
     }
   }
 
   private publishPlaybackState(event: PlaybackEvent): void {
     const { engine } = this;
+    if (event.processingState === 'ready') this.unplayable = false;
     const playing = engine.playing;
     this.playbackState.next({
       ...this.playbackState.getValue(),
@@ -207,7 +215,9 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
   }
 
   override async play(): Promise<void> {
-    await this.engine.play();
+    const { engine } = this;
+    if (this.unplayable) return;
+    await engine.play();
   }
 
   override async pause(): Promise<void> {

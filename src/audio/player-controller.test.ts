@@ -8,26 +8,40 @@ import {
   PlaybackHandlerHolder,
   startPlaybackService,
 } from './playback-handler.ts';
-import { PlayerController, type PlayerState } from './player-controller.ts';
+import {
+  PlayerController,
+  type PlayerControllerDependencies,
+  type PlayerState,
+} from './player-controller.ts';
 
 const routeA = '/audioplayer_1634024702_54957175f0';
 const routeB = '/audioplayer_1634040347_ce94087b4f';
 
-function world() {
+/** `refused`: initial indices every new engine refuses to be set at. */
+function world({ refused = [] }: { refused?: readonly (number | undefined)[] } = {}) {
   const navigation = new NavigationStateHolder();
   const holder = new PlaybackHandlerHolder();
   const service = new FakeMediaSession();
   const engines: FakeEngine[] = [];
-  const deps = {
+  const tracked: PlaybackHandler[] = [];
+  const deps: PlayerControllerDependencies = {
     navigation,
     holder,
     service,
+    artwork: () => ({
+      loadDefaultArtwork: async () => {},
+      startTracking: async (handler) => {
+        tracked.push(handler);
+        return { unsubscribe() {} };
+      },
+    }),
     startPlaybackService: (tracks: Parameters<typeof startPlaybackService>[3]) =>
       startPlaybackService(
         service,
         {
           createEngine: () => {
             const engine = new FakeEngine();
+            for (const index of refused) engine.refusedIndices.add(index);
             engines.push(engine);
             return engine;
           },
@@ -39,7 +53,7 @@ function world() {
       ),
   };
   const controller = (route: string) => new PlayerController(route, deps);
-  return { navigation, holder, service, engines, controller };
+  return { navigation, holder, service, engines, tracked, controller };
 }
 
 function record(controller: PlayerController): PlayerState[] {
@@ -225,6 +239,21 @@ describe('PlayerController starts', () => {
     ]);
     await settle();
     expect(engines).toHaveLength(2);
+  });
+
+  it('a playlist that could not be set is shown paused, and the next press starts it anew', async () => {
+    const w = world({ refused: [undefined, 0, 1, 2] });
+    const a = w.controller(routeA);
+    await a.loadTracks(playlist(3));
+    await a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    await w.holder.handler?.ready;
+    await settle();
+    expect(a.value).toMatchObject({ isPlaying: false, status: 'initial' });
+    expect(a.value.queue).toHaveLength(3);
+    await a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    expect(w.engines).toHaveLength(2);
   });
 
   it('tries again on the next press after a failed start', async () => {

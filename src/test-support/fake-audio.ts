@@ -31,7 +31,10 @@ export const items = (count: number): MediaItem[] =>
 
 export class FakeEngine implements AudioEngine {
   readonly calls: string[] = [];
-  /** Initial indices `setPlaylist` refuses; `undefined` stands for "none given". */
+  /**
+   * Initial indices whose child `setPlaylist` cannot load, as with a broken file: the playlist is
+   * taken and the index made current, then the call fails. `undefined` stands for "none given".
+   */
   readonly refusedIndices = new Set<number | undefined>();
   children: UriSource[] = [];
 
@@ -112,13 +115,12 @@ export class FakeEngine implements AudioEngine {
     initialIndex?: number,
   ): Promise<number | undefined> {
     this.calls.push(`setPlaylist(${initialIndex ?? 'none'})`);
-    if (this.refusedIndices.has(initialIndex) || (initialIndex ?? 0) >= children.length) {
-      throw new Error(`cannot start at ${initialIndex}`);
-    }
+    if ((initialIndex ?? 0) >= children.length) throw new Error(`no child ${initialIndex}`);
     this.children = [...children];
     this.shuffleIndices = children.map((_, i) => i);
     this.publishSequence();
     this.moveTo(initialIndex ?? 0);
+    if (this.refusedIndices.has(initialIndex)) throw new Error(`cannot load ${initialIndex}`);
     return undefined;
   }
   async appendChild(child: UriSource): Promise<void> {
