@@ -272,17 +272,50 @@ describe('PlaybackHandler failures', () => {
     expect(errors).toHaveLength(2);
   });
 
+  // Song n is child n - 1; the fake's shuffle order is the children reversed: 3, 2, 1, 0.
   it.each([
-    { loop: 'off' as const, tail: ['removeChild(2)', 'pause', 'seek(0, 0)'] },
-    { loop: 'all' as const, tail: ['removeChild(2)', 'seek(0, 0)', 'play'] },
-  ])('a broken last track with loop $loop ends or wraps the playlist', async ({ loop, tail }) => {
-    const { handler, engine } = await makeHandler(3);
+    { order: 'natural', loop: 'off', song: 2, tail: ['removeChild(1)', 'seek(0, 1)', 'play'] },
+    { order: 'natural', loop: 'off', song: 4, tail: ['removeChild(3)', 'pause', 'seek(0, 0)'] },
+    { order: 'natural', loop: 'all', song: 4, tail: ['removeChild(3)', 'seek(0, 0)', 'play'] },
+    { order: 'shuffle', loop: 'off', song: 4, tail: ['removeChild(3)', 'seek(0, 2)', 'play'] },
+    { order: 'shuffle', loop: 'off', song: 2, tail: ['removeChild(1)', 'seek(0, 0)', 'play'] },
+    { order: 'shuffle', loop: 'off', song: 1, tail: ['removeChild(0)', 'pause', 'seek(0, 2)'] },
+    { order: 'shuffle', loop: 'all', song: 1, tail: ['removeChild(0)', 'seek(0, 2)', 'play'] },
+  ] as const)(
+    'after broken Song $song in $order order with loop $loop, goes on with the one due next',
+    async ({ order, loop, song, tail }) => {
+      const { handler, engine } = await makeHandler(4);
+      if (order === 'shuffle') await handler.setShuffleMode('all');
+      await handler.play();
+      engine.loopModes.next(loop);
+      engine.moveTo(song - 1);
+      const queue = handler.queue.getValue().map((i) => i.title);
+      engine.playbackErrors.next(failure(song - 1));
+      await settle();
+      expect(engine.calls.slice(-tail.length)).toEqual(tail);
+      // The queue keeps its order, less the broken track.
+      expect(handler.queue.getValue().map((i) => i.title)).toEqual(
+        queue.filter((title) => title !== `Song ${song}`),
+      );
+    },
+  );
+
+  it('drops the broken one of two tracks with the same id, by its place', async () => {
+    const engine = new FakeEngine();
+    const twice = [item(1), item(2), item(1, { title: 'Song 1 again' })];
+    const handler = new PlaybackHandler(undefined, twice, {
+      createEngine: () => engine,
+      platform: 'web',
+    });
+    await handler.ready;
     await handler.play();
-    engine.loopModes.next(loop);
     engine.moveTo(2);
     engine.playbackErrors.next(failure(2));
     await settle();
-    expect(engine.calls.slice(-tail.length)).toEqual(tail);
+    expect(engine.calls.filter((call) => call.startsWith('removeChild'))).toEqual([
+      'removeChild(2)',
+    ]);
+    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 1', 'Song 2']);
   });
 
   it.each([

@@ -354,41 +354,56 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
 
   private recovery: Promise<void> = Promise.resolve();
 
+  /** Failures already dealt with: one reported twice drops one track, not two. */
+  private readonly handledFailures = new WeakSet<EnginePlaybackError>();
+
   /**
    * One broken file must not stop the music, whether or not a screen is open: the failed track
-   * leaves the playlist and the queue, and playback goes on with the track after it.
+   * leaves the playlist and the queue, and playback goes on with the track due after it.
    */
   private dropBrokenTrack(failure: EnginePlaybackError): void {
+    if (this.handledFailures.has(failure)) return;
+    this.handledFailures.add(failure);
     const index = failure.index ?? this.engine.currentIndex;
-    const id = index === undefined ? undefined : this.playlist[index]?.tag.id;
-    if (id === undefined) return;
-    this.recovery = this.recovery.then(() => this.removeBrokenTrack(id)).catch(ignore);
+    // The child itself, not its id: a playlist may hold the same file twice.
+    const child = index === undefined ? undefined : this.playlist[index];
+    if (!child) return;
+    this.recovery = this.recovery.then(() => this.removeBrokenTrack(child)).catch(ignore);
   }
 
-  private async removeBrokenTrack(id: string): Promise<void> {
-    // Found by its id: the same failure reported twice removes one track, not two.
-    const index = this.playlist.findIndex((child) => child.tag.id === id);
+  private async removeBrokenTrack(child: UriSource): Promise<void> {
+    const index = this.playlist.indexOf(child);
     if (index < 0 || this.disposed) return;
-    const wasPlaying = this.engine.playing;
-    await this.engine.removeChild(index).catch(ignore);
+    const { engine } = this;
+    const wasPlaying = engine.playing;
+    // The order the tracks play in, which the queue follows too; shuffle order while shuffle is on.
+    const order = engine.shuffleModeEnabled
+      ? [...engine.shuffleIndices]
+      : this.playlist.map((_, i) => i);
+    const place = order.indexOf(index);
+    const queue = this.queue.getValue();
+    const remaining = order.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
+    await engine.removeChild(index).catch(ignore);
     this.playlist.splice(index, 1);
-    this.queue.next(this.queue.getValue().filter((item) => item.id !== id));
+    this.queue.next(queue.filter((_, i) => i !== place));
     this.trackErrorArmed = true;
-    if (this.playlist.length === 0) {
-      await this.engine.pause().catch(ignore);
+    const first = remaining[0];
+    if (first === undefined) {
+      await engine.pause().catch(ignore);
       return;
     }
-    if (index < this.playlist.length) {
-      await this.engine.seek(0, index).catch(ignore);
-      if (wasPlaying) await this.engine.play().catch(ignore);
-    } else if (this.engine.loopMode === 'all') {
-      await this.engine.seek(0, 0).catch(ignore);
-      if (wasPlaying) await this.engine.play().catch(ignore);
+    // The track that was due after the broken one now stands at its place.
+    const next = remaining[place] ?? (engine.loopMode === 'all' ? first : undefined);
+    if (next !== undefined) {
+      await engine.seek(0, next).catch(ignore);
+      if (wasPlaying) await engine.play().catch(ignore);
     } else {
-      // The broken track was the last: the playlist has ended.
-      await this.engine.pause().catch(ignore);
-      await this.engine.seek(0, 0).catch(ignore);
+      // The broken track was the last one due: the playlist has ended.
+      await engine.pause().catch(ignore);
+      await engine.seek(0, first).catch(ignore);
     }
+    // The engine may keep the same index for another track, which its index stream never shows.
+    this.publishCurrentItem(engine.currentIndex);
   }
 }
 
