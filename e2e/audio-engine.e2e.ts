@@ -203,6 +203,66 @@ test('a corrupt file gives exactly one error, and the next track plays', async (
   expect(after.errors).toHaveLength(1);
 });
 
+test.describe("the app's handler on broken files", () => {
+  type Broken = 'corrupt' | 'empty' | 'missing';
+  /** Presses play on a controller of these tracks; resolves once its playlist is loaded. */
+  const playPlaylist = (page: Page, picks: readonly (number | Broken)[]) =>
+    page.evaluate(async (picks) => {
+      const h = window.__harness;
+      await h.pressPlay(picks.map((p) => (typeof p === 'number' ? h.tracks[p]! : h.broken[p])));
+      await h.loaded();
+    }, picks);
+  const player = (page: Page) => page.evaluate(() => window.__harness.playerRun());
+
+  test('none playable: tried at the first indices, and nothing is reported or dropped', async ({
+    page,
+  }) => {
+    await open(page);
+    await playPlaylist(page, ['corrupt', 'empty', 'missing']);
+    // Time for anything that would follow the tries: a report, a drop, another load.
+    await page.waitForTimeout(1_500);
+    expect(await player(page)).toMatchObject({
+      attempts: [null, 0, 1, 2],
+      loads: 4,
+      records: [],
+      queue: ['Corrupt', 'Empty', 'Missing'],
+      isPlaying: false,
+      status: 'initial',
+    });
+    expect((await snapshot(page)).paused).toBe(true);
+  });
+
+  test('the first ones broken: it starts at the first playable one, and each broken one fails once when reached', async ({
+    page,
+  }) => {
+    await open(page);
+    await playPlaylist(page, ['corrupt', 'missing', short, second]);
+    await expectSounding(page);
+    const titles = await page.evaluate(
+      (picks) => picks.map((p) => window.__harness.tracks[p]!.tag.title),
+      [short, second],
+    );
+    expect(await player(page)).toMatchObject({
+      attempts: [null, 0, 1, 2],
+      records: [],
+      queue: ['Corrupt', 'Missing', ...titles],
+      title: titles[0],
+    });
+
+    // Back to each broken one: one "Track Error" each, and the playable one plays on.
+    const back = async (records: string[], queue: string[]) => {
+      await page.evaluate(() => window.__harness.appHandler().skipToPrevious());
+      await expect
+        .poll(async () => player(page))
+        .toMatchObject({ records, queue, title: titles[0], status: 'error' });
+      await expectSounding(page);
+      expect((await snapshot(page)).src).toBe(await pathOf(page, short));
+    };
+    await back(['Track Error'], ['Corrupt', ...titles]);
+    await back(['Track Error', 'Track Error'], titles);
+  });
+});
+
 test.describe('the media session', () => {
   test('shows the current title and artwork, and its actions drive the handler', async ({
     page,

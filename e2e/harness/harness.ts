@@ -1,8 +1,16 @@
 // The audio engine's test page: the real engine, media-session service, files and cover reader
 // in Chromium, with a tiny handler that forwards to the engine, all reachable as `window.__harness`.
+// The app's own handler and controller can run on it too, as a playlist screen starts them.
 import { ArtworkLoader } from '../../src/audio/artwork-loader.ts';
-import { playbackServiceConfig } from '../../src/audio/playback-handler.ts';
+import {
+  PlaybackHandlerHolder,
+  playbackServiceConfig,
+  startPlaybackService,
+  type PlaybackHandler,
+} from '../../src/audio/playback-handler.ts';
+import { PlayerController } from '../../src/audio/player-controller.ts';
 import { assetPath, catalog } from '../../src/config/catalog.ts';
+import { NavigationStateHolder } from '../../src/config/navigation-state.ts';
 import { readAssetBytes } from '../../src/platform/asset-bytes.ts';
 import type { AudioEngine, UriSource } from '../../src/platform/audio-engine.ts';
 import { createBackgroundWorker } from '../../src/platform/background-worker.ts';
@@ -96,9 +104,16 @@ const tracks: UriSource[] = catalog.flatMap((playlist) =>
   }),
 );
 
-const corrupt: UriSource = {
-  uri: 'asset:///broken/corrupt.mp3',
-  tag: { id: 'asset:///broken/corrupt.mp3', title: 'Corrupt' },
+const brokenSource = (name: string, title: string): UriSource => ({
+  uri: `asset:///broken/${name}.mp3`,
+  tag: { id: `asset:///broken/${name}.mp3`, title },
+});
+const corrupt = brokenSource('corrupt', 'Corrupt');
+/** Files that cannot play, each in its own way: not audio, no bytes, not there. */
+const broken = {
+  corrupt,
+  empty: brokenSource('empty', 'Empty'),
+  missing: brokenSource('missing', 'Missing'),
 };
 
 // Headless Chromium has no controls for the session's actions: keep what gets registered.
@@ -119,9 +134,53 @@ let engine: AudioEngine | undefined;
 let handler: HarnessHandler | undefined;
 const errors: { kind: string; index: number | undefined }[] = [];
 
+/** What the app's handler and controller did on the real engine. */
+interface PlayerLog {
+  /** The initial index of each try to set the playlist; null for none. */
+  readonly attempts: (number | null)[];
+  /** Sources the element started to load. */
+  loads: number;
+  /** Titles of the handler's error records, in order. */
+  readonly records: string[];
+}
+let player:
+  | {
+      readonly controller: PlayerController;
+      readonly holder: PlaybackHandlerHolder;
+      readonly log: PlayerLog;
+    }
+  | undefined;
+
+/** A new engine on a new element, whose errors and loads are logged. */
+function createEngine(log?: PlayerLog): AudioEngine {
+  const created = createHtmlAudioEngine({
+    createElement: () => {
+      const audio = new Audio();
+      audio.addEventListener('loadstart', () => {
+        if (log) log.loads += 1;
+      });
+      element = audio;
+      return audio;
+    },
+  });
+  created.playbackErrors.subscribe((error) =>
+    errors.push({ kind: error.kind, index: error.index }),
+  );
+  if (log) {
+    const setPlaylist = created.setPlaylist.bind(created);
+    created.setPlaylist = (children, index) => {
+      log.attempts.push(index ?? null);
+      return setPlaylist(children, index);
+    };
+  }
+  engine = created;
+  return created;
+}
+
 const harness = {
   tracks,
   corrupt,
+  broken,
   files,
   covers,
   service,
@@ -142,15 +201,71 @@ const harness = {
   /** A new engine and handler on `children`, current in the service; resolves when loaded. */
   async start(children: readonly UriSource[], index?: number): Promise<number | undefined> {
     await engine?.dispose();
-    const created = createHtmlAudioEngine({
-      createElement: () => (element = new Audio()),
-    });
-    engine = created;
-    created.playbackErrors.subscribe((error) =>
-      errors.push({ kind: error.kind, index: error.index }),
-    );
+    const created = createEngine();
     handler = await service.init(() => new HarnessHandler(created), config);
     return created.setPlaylist(children, index);
+  },
+
+  /** Presses play on a new player controller of `children`, with the app's own handler. */
+  async pressPlay(children: readonly UriSource[]): Promise<void> {
+    await engine?.dispose();
+    const log: PlayerLog = { attempts: [], loads: 0, records: [] };
+    const holder = new PlaybackHandlerHolder();
+    const deps = {
+      createEngine: () => createEngine(log),
+      platform: 'web' as const,
+      applicationId: 'harness',
+    };
+    const controller = new PlayerController('/harness', {
+      navigation: new NavigationStateHolder(),
+      holder,
+      service,
+      startPlaybackService: async (items) => {
+        const started = await startPlaybackService(service, deps, undefined, items);
+        started.errors.subscribe((record) => log.records.push(record.title ?? ''));
+        return started;
+      },
+    });
+    player = { controller, holder, log };
+    await controller.playPlaylist(
+      '/harness',
+      children.map((child) => child.tag),
+    );
+  },
+
+  /** The app's handler of the last pressPlay(), once its playlist is loaded. */
+  async loaded(): Promise<PlaybackHandler> {
+    for (;;) {
+      const current = player?.holder.handler;
+      if (current) {
+        await current.ready;
+        return current;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  },
+
+  /** The app's handler of the last pressPlay(). */
+  appHandler(): PlaybackHandler {
+    const current = player?.holder.handler;
+    if (!current) throw new Error('pressPlay() first');
+    return current;
+  },
+
+  /** What the app's handler and controller of the last pressPlay() did and show. */
+  playerRun() {
+    if (!player) throw new Error('pressPlay() first');
+    const { controller, holder, log } = player;
+    const state = controller.value;
+    return {
+      attempts: [...log.attempts],
+      loads: log.loads,
+      records: [...log.records],
+      queue: (holder.handler?.queue.getValue() ?? []).map((item) => item.title),
+      isPlaying: state.isPlaying,
+      status: state.status,
+      title: state.currentItem?.title,
+    };
   },
 
   /** Runs the session action the browser would run for a lock-screen or headset button. */

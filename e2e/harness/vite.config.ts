@@ -6,15 +6,17 @@ import { defineConfig, type Plugin } from 'vite';
 const here = import.meta.dirname;
 const project = resolve(here, '../..');
 
-/** Bytes that are served as an MP3 and are not one: no frame sync, no tag, only text. */
-const corruptTrackPath = 'broken/corrupt.mp3';
-
-function corruptTrack(): Plugin {
+/**
+ * Files served as MP3s that are none: text (no frame sync, no tag) and an empty file.
+ * "broken/missing.mp3" is left out on purpose.
+ */
+function brokenTracks(): Plugin {
   return {
-    name: 'songbook-corrupt-track',
+    name: 'songbook-broken-tracks',
     generateBundle() {
-      const source = new TextEncoder().encode('this is not an mp3 file. '.repeat(400));
-      this.emitFile({ type: 'asset', fileName: corruptTrackPath, source });
+      const text = new TextEncoder().encode('this is not an mp3 file. '.repeat(400));
+      this.emitFile({ type: 'asset', fileName: 'broken/corrupt.mp3', source: text });
+      this.emitFile({ type: 'asset', fileName: 'broken/empty.mp3', source: new Uint8Array() });
     },
   };
 }
@@ -23,7 +25,7 @@ export default defineConfig({
   root: here,
   base: '/',
   publicDir: resolve(project, 'public'),
-  plugins: [corruptTrack()],
+  plugins: [brokenTracks()],
   build: {
     outDir: resolve(project, '.cache/harness'),
     emptyOutDir: true,
