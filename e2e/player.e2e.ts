@@ -237,3 +237,32 @@ test('the cover follows the screen size', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 740 });
   await expect.poll(() => near(side(360))).toBe(true);
 });
+
+test('at the end of the playlist the button offers Play, which starts it over', async ({
+  page,
+}) => {
+  await openApp(page, one!.route);
+  const top = topPage(page);
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  const last = one!.tracks.length - 1;
+  await top.getByRole('button', { name: 'Track list', exact: true }).click();
+  await top.locator('[data-role="track-row"]').nth(last).click();
+  await expect(trackTitle(page)).toHaveText(one!.tracks[last]!.title);
+  await top.getByRole('button', { name: 'Track list', exact: true }).click();
+  await expect(top.locator('[data-reveal="dismissed"]')).toHaveCount(1);
+
+  // Close to the end of the last track, with repeat off.
+  const bar = top.locator('.MuiSlider-root');
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.97, box.y + box.height / 2);
+  await expect(top.getByRole('button', { name: 'Play', exact: true })).toBeVisible({
+    timeout: 10_000,
+  });
+  await expect(trackTitle(page)).toHaveText(one!.tracks[last]!.title);
+
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(trackTitle(page)).toHaveText(one!.tracks[0]!.title);
+  await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await expect.poll(async () => seconds(await positionLabel(page).innerText())).toBeGreaterThan(0);
+});

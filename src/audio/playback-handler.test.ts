@@ -133,6 +133,24 @@ describe('PlaybackHandler playback state', () => {
     expect(playing).toMatchObject({ playing: true, processingState: 'ready', queueIndex: 0 });
   });
 
+  // The fake's shuffle order is the children reversed: 2, 1, 0.
+  it.each([
+    { state: 'completed', order: 'natural', at: 2, tail: ['seek(0, 0)', 'play'] },
+    { state: 'completed', order: 'shuffle', at: 0, tail: ['seek(0, 2)', 'play'] },
+    { state: 'ready', order: 'natural', at: 2, tail: ['play'] },
+  ] as const)(
+    'play when $state in $order order starts from the first track due only at the end',
+    async ({ state, order, at, tail }) => {
+      const { handler, engine } = await makeHandler(3);
+      if (order === 'shuffle') await handler.setShuffleMode('all');
+      engine.moveTo(at);
+      engine.event({ processingState: state });
+      const before = engine.calls.length;
+      await handler.play();
+      expect(engine.calls.slice(before)).toEqual(tail);
+    },
+  );
+
   it.each([
     ['idle', 'off', false, 'idle', 'none', 'none'],
     ['buffering', 'one', false, 'buffering', 'one', 'none'],

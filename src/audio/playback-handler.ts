@@ -217,6 +217,11 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
   override async play(): Promise<void> {
     const { engine } = this;
     if (this.unplayable) return;
+    if (engine.playbackEvent.processingState === 'completed') {
+      // Played to its end: play starts the playlist over from its first track.
+      const first = engine.shuffleModeEnabled ? engine.shuffleIndices[0] : 0;
+      if (first !== undefined) await engine.seek(0, first);
+    }
     await engine.play();
   }
 

@@ -135,7 +135,8 @@ export function PlayPauseButton({
   const controller = usePlayerController();
   const theme = useTheme();
   const { processing, isPlaying, isActive } = usePlayerState(playRule, playEquals);
-  const showPause = isActive && isPlaying;
+  // At the end of the playlist the engine still wants to play, but nothing sounds.
+  const showPause = isActive && isPlaying && processing !== 'completed';
   const spinning = isActive && (processing === undefined || processing === 'loading');
   return (
     <Box
