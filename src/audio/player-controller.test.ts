@@ -241,6 +241,23 @@ describe('PlayerController starts', () => {
     expect(engines).toHaveLength(2);
   });
 
+  it('a screen closed while its start is under way still starts the music and its cover', async () => {
+    const w = world();
+    const a = w.controller(routeA);
+    await a.loadTracks(playlist(3));
+    void a.playPlaylist(routeA, a.value.tracks);
+    a.close();
+    await settle();
+    const handler = w.holder.handler;
+    expect(handler).toBeDefined();
+    expect(w.engines[0]?.calls).toContain('play');
+    expect(w.tracked).toEqual([handler]);
+    // A later screen of the playlist joins what plays.
+    const again = w.controller(routeA);
+    await settle();
+    expect(again.value).toMatchObject({ isActive: true, isPlaying: true });
+  });
+
   it('a playlist that could not be set is shown paused, and the next press starts it anew', async () => {
     const w = world({ refused: [undefined, 0, 1, 2] });
     const a = w.controller(routeA);

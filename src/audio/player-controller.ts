@@ -197,10 +197,20 @@ export class PlayerController extends StateHolder<PlayerState> {
     }
     this.holder = this.deps.holder;
     this.holder.setHandler(handler);
-    if (!handler || this.isClosed) {
+    if (!handler) {
       debugLog('The playlist was not started: there is no playback handler');
       return;
     }
+    // A screen closed meanwhile still starts the music and the cover; only what would feed its
+    // own state is left out.
+    if (!this.isClosed) this.followStarted(handler);
+    this.play();
+    if (!this.isClosed) this.followPlaying(handler);
+    this.artworkSubscription?.unsubscribe();
+    this.artworkSubscription = await this.artworkLoader.startTracking(handler);
+  }
+
+  private followStarted(handler: PlaybackHandler): void {
     this.followService(handler);
     this.durationSubscription?.unsubscribe();
     this.durationSubscription = handler.engine.durations.subscribe((duration) =>
@@ -213,10 +223,6 @@ export class PlayerController extends StateHolder<PlayerState> {
       });
       this.emit({ status: 'error', error: record });
     });
-    this.play();
-    this.followPlaying(handler);
-    this.artworkSubscription?.unsubscribe();
-    this.artworkSubscription = await this.artworkLoader.startTracking(handler);
   }
 
   /** Joins the service that already plays this playlist. */
