@@ -56,9 +56,11 @@ export function RepeatButton() {
       disabled={!isActive}
       sx={{ padding: '8px' }}
       onClick={() => {
+        const handler = controller.handler;
+        if (!handler) return;
         const next = mode === 'none' ? 'one' : 'none';
         setMode(next);
-        void controller.handler?.setRepeatMode(next);
+        void handler.setRepeatMode(next);
       }}
     >
       <Glyph
