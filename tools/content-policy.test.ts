@@ -21,6 +21,11 @@ describe('connect-src', () => {
       { pingBaseUrl: 'https://stats.example.com/p', sentryDsn: 'https://k@stats.example.com/9' },
       ["'self'", 'https://stats.example.com'],
     ],
+    // The ping is contacted over https even when its address says http.
+    [
+      { pingBaseUrl: 'http://ping.example.com:8080/v3' },
+      ["'self'", 'https://ping.example.com:8080'],
+    ],
   ])('for %j is %j', (settings, expected) => {
     expect(connectSources(mergeSettings(settings))).toEqual(expected);
   });

@@ -19,7 +19,9 @@ function originOf(setting: keyof PublisherSettings, value: string): string {
 
 /** 'self', the ping service's origin and, with a DSN, the ingest host's origin. */
 export function connectSources(settings: PublisherSettings): string[] {
-  const sources = ["'self'", originOf('pingBaseUrl', settings.pingBaseUrl)];
+  // The ping always goes over https to the address's host and port, whatever its scheme says.
+  originOf('pingBaseUrl', settings.pingBaseUrl);
+  const sources = ["'self'", `https://${new URL(settings.pingBaseUrl).host}`];
   // The DSN's host is where reports go; its key (the user part) is no part of the origin.
   if (settings.sentryDsn !== '') sources.push(originOf('sentryDsn', settings.sentryDsn));
   return [...new Set(sources)];

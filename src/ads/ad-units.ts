@@ -31,7 +31,8 @@ export class NativeAdUnit {
 /** Decides when an interstitial shows between activities; until ads are wired it never holds one. */
 export class InterstitialAdManager implements NavigationInterceptor {
   readonly units: InterstitialAdUnit[] = [];
-  minimumDelay = 0;
+  /** Least time between two interstitials, in milliseconds. */
+  delay = 0;
 
   register(configs: readonly InterstitialAdUnitConfig[]): InterstitialAdUnit[] {
     const units = configs.map((c) => new InterstitialAdUnit(c.adUnitId, this));
@@ -115,7 +116,7 @@ export async function registerAdUnits(
   if (lists.interstitialAdUnits.length > 0) {
     const units = interstitials.register(lists.interstitialAdUnits);
     addInterceptor(interstitials);
-    interstitials.minimumDelay = lists.interstitialDelay;
+    interstitials.delay = lists.interstitialDelay;
     for (const unit of units) void gate.result.then((allowed) => (unit.personalizedAds = allowed));
   }
   if (lists.bannerAdUnits.length > 0) {

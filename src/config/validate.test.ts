@@ -176,6 +176,19 @@ describe('validateConfig', () => {
   });
 });
 
+describe('the signing secret', () => {
+  it.each([
+    ['eight hexadecimal digits', 'c0ffee42', false],
+    ['a longer text', 'a publisher secret of any length', false],
+    ['non-ASCII text', 'sécret-秘密', false],
+    ['empty', '', true],
+  ])('%s: reported %s', (_what, signingSecret, reported) => {
+    const config = { ...shipped, ping: { ...shipped.ping, signingSecret } };
+    const problems = validateConfig(config).filter((p) => p.field === 'signingSecret');
+    expect(problems.length > 0).toBe(reported);
+  });
+});
+
 describe('assertValidConfig', () => {
   it('lets the shipped configuration through', () => {
     expect(() => assertValidConfig(shipped)).not.toThrow();

@@ -118,8 +118,9 @@ export function validateConfig(config: AppConfig): ConfigProblem[] {
   if (!uuidPattern.test(config.ping.appKey)) {
     report('ping', 'appKey', 'the app key is not a UUID');
   }
-  if (!/^[0-9a-f]{8}$/i.test(config.ping.signingSecret)) {
-    report('ping', 'signingSecret', 'the signing secret is not 8 hexadecimal characters');
+  // Any text signs; an empty one cannot (HMAC keys must have bytes).
+  if (config.ping.signingSecret === '') {
+    report('ping', 'signingSecret', 'the signing secret is empty');
   }
   if (config.errorReporting.dsn !== '' && !dsnPattern.test(config.errorReporting.dsn)) {
     report('errorReporting', 'dsn', 'the DSN is not an https address with a key and a project id');

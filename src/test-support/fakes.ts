@@ -5,8 +5,11 @@ import type {
   ErrorReportingClient,
   ErrorReportingOptions,
   ErrorReportingScope,
+  ReportOutcome,
 } from '../platform/error-reporting.ts';
+import type { AppLifecycle, AppLifecycleState } from '../platform/app-lifecycle.ts';
 import type { HistoryEntryState, SessionHistory } from '../platform/history.ts';
+import type { HttpClient, HttpResponse } from '../platform/http.ts';
 import type { MethodChannels } from '../platform/method-channel.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { RouteInfo, RouteObserver } from '../platform/route-observer.ts';
@@ -237,9 +240,9 @@ export class FakeErrorReporting implements ErrorReportingClient {
     this.scopes.push(scope);
   }
 
-  captureException(error: unknown): Promise<void> {
+  captureException(error: unknown): Promise<ReportOutcome> {
     this.captured.push(error);
-    return Promise.resolve();
+    return Promise.resolve('sent');
   }
 }
 
@@ -256,5 +259,48 @@ export class FakeChannels implements MethodChannels {
   ): Promise<unknown> {
     this.calls.push([channel, method, args]);
     return this.answer();
+  }
+}
+
+/**
+ * Records every request; each GET takes the next queued answer (a response, an error to fail
+ * with, or a deferred the test settles later), or fails as if there were no network.
+ */
+export class FakeHttp implements HttpClient {
+  readonly requests: { readonly method: 'get' | 'send'; readonly url: string }[] = [];
+  private readonly answers: (HttpResponse | Error | Deferred<HttpResponse>)[] = [];
+
+  answer(...answers: (HttpResponse | Error | Deferred<HttpResponse>)[]): this {
+    this.answers.push(...answers);
+    return this;
+  }
+
+  get urls(): URL[] {
+    return this.requests.map((r) => new URL(r.url));
+  }
+
+  get(url: string): Promise<HttpResponse> {
+    this.requests.push({ method: 'get', url });
+    const next = this.answers.shift() ?? new TypeError('Failed to fetch');
+    if (next instanceof Error) return Promise.reject(next);
+    return 'promise' in next ? next.promise : Promise.resolve(next);
+  }
+
+  send(url: string): Promise<void> {
+    this.requests.push({ method: 'send', url });
+    return Promise.resolve();
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private handlers: ((state: AppLifecycleState) => void)[] = [];
+
+  listen(handler: (state: AppLifecycleState) => void): () => void {
+    this.handlers.push(handler);
+    return () => (this.handlers = this.handlers.filter((h) => h !== handler));
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const handler of this.handlers) handler(state);
   }
 }
