@@ -2,8 +2,10 @@ import { builtInSettings } from '../config/settings.ts';
 import { setDebugLogSink } from '../platform/debug-log.ts';
 import { browserDeviceInfo } from '../platform/device-info.ts';
 import { appRootElement, mountRoot, reloadPage } from '../platform/document.ts';
-import { createConsoleErrorReporting } from '../platform/error-reporting.ts';
+import { createErrorReporting } from '../platform/error-reporting.ts';
 import { installGlobalErrorHandlers } from '../platform/global-errors.ts';
+import { createFetchHttpClient } from '../platform/http.ts';
+import { pageVisibilityLifecycle } from '../platform/app-lifecycle.ts';
 import { createBrowserHistory } from '../platform/history.ts';
 import { browserMethodChannels } from '../platform/method-channel.ts';
 import { browserActivityPermissions } from '../platform/permissions.ts';
@@ -23,7 +25,7 @@ const files = createOpfsFiles();
 appRootElement();
 startApp({
   settings: builtInSettings(),
-  errorReporting: createConsoleErrorReporting(),
+  errorReporting: createErrorReporting(),
   preferences: browserPreferences(),
   deviceInfo: browserDeviceInfo,
   channels: browserMethodChannels,
@@ -33,6 +35,8 @@ startApp({
   installGlobalErrorHandlers,
   setDebugLogSink,
   mount: mountRoot,
+  http: createFetchHttpClient(),
+  appLifecycle: pageVisibilityLifecycle,
   reload: reloadPage,
   mediaSession: createBrowserMediaSessionService({ files }),
   createAudioEngine: () => createHtmlAudioEngine(),

@@ -6,12 +6,15 @@ import type { DeviceInfo } from '../platform/device-info.ts';
 import {
   FakeChannels,
   FakeErrorReporting,
+  FakeHttp,
+  FakeLifecycle,
   FakePreferences,
   FakeSessionHistory,
   deferred,
   flush,
 } from '../test-support/fakes.ts';
 import { FakeEngine, FakeMediaSession } from '../test-support/fake-audio.ts';
+import { FakeClock } from '../test-support/fake-clock.ts';
 import { AnalyticsHook } from './analytics-hook.ts';
 import { startApp, type StartDependencies } from './start.ts';
 
@@ -41,6 +44,9 @@ function start(overrides: Partial<StartDependencies> = {}) {
     installGlobalErrorHandlers: () => () => {},
     setDebugLogSink: (sink) => sinks.push(sink),
     mount: (node) => mounted.push(node),
+    http: new FakeHttp(),
+    appLifecycle: new FakeLifecycle(),
+    clock: new FakeClock(),
     reload: () => {},
     mediaSession: new FakeMediaSession(),
     createAudioEngine: () => new FakeEngine(),
@@ -149,6 +155,16 @@ describe('startApp', () => {
     expect(mounted).toHaveLength(1);
   });
 
+  it('hands the ping client the interstitial manager and lets it ping at once', async () => {
+    const http = new FakeHttp().answer({ status: 200, body: '{"interstitialDelay": 45000}' });
+    const { app } = start({ http });
+    await app.started;
+    await flush();
+    expect(app.pingClient?.interstitialManager).toBe(app.registries.interstitials);
+    expect(http.urls.map((url) => url.pathname)).toEqual(['/v3/ping/']);
+    expect(app.registries.interstitials.delay).toBe(45_000);
+  });
+
   it('starts the ads client exactly once', async () => {
     const initializeAds = vi.fn(async () => {});
     const { app } = start({ initializeAds });
@@ -157,9 +173,9 @@ describe('startApp', () => {
   });
 
   it('silences the debug log', () => {
+    const { sinks } = start();
     const methods = ['debug', 'log', 'info', 'warn', 'error'] as const;
     const spies = methods.map((method) => vi.spyOn(console, method).mockImplementation(() => {}));
-    const { sinks } = start();
     expect(sinks).toHaveLength(1);
     sinks[0]?.('a debug line');
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();

@@ -20,7 +20,11 @@ import type { MethodChannels } from '../platform/method-channel.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { createNoAppUpdates, type AppUpdates } from '../platform/service-worker.ts';
-import { browserClock } from '../platform/clock.ts';
+import { browserClock, type Clock } from '../platform/clock.ts';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import { print, printError } from '../platform/debug-log.ts';
+import { hmacSha1 } from '../platform/hmac.ts';
+import type { HttpClient } from '../platform/http.ts';
 import { browserStoreLauncher } from '../platform/store-launcher.ts';
 import { RatingPrompt } from '../rating/rating-prompt.ts';
 import type { ArtworkTracking, PlayerController } from '../audio/player-controller.ts';
@@ -48,6 +52,10 @@ export interface StartDependencies {
   readonly installGlobalErrorHandlers: (report: (error: unknown) => void) => () => void;
   readonly setDebugLogSink: (sink: DebugLogSink) => void;
   readonly mount: (node: ReactNode) => void;
+  /** The ping's requests and the foreground and background changes it follows. */
+  readonly http: HttpClient;
+  readonly appLifecycle: AppLifecycle;
+  readonly clock?: Clock;
   readonly reload: () => void;
   readonly mediaSession: MediaSessionService;
   readonly createAudioEngine: () => AudioEngine;
@@ -80,9 +88,11 @@ export function startApp(deps: StartDependencies): StartedApp {
   });
   deps.setDebugLogSink(() => {});
 
+  const capture = (error: unknown) => deps.errorReporting.captureException(error);
   const report = (error: unknown): void => {
-    void deps.errorReporting.captureException(error);
+    void capture(error);
   };
+  const clock = deps.clock ?? browserClock;
   deps.installGlobalErrorHandlers(report);
 
   const coordinator = new NavigationCoordinator(deps.permissions);
@@ -94,7 +104,7 @@ export function startApp(deps: StartDependencies): StartedApp {
   };
   const ratingPrompt = new RatingPrompt({
     preferences: deps.preferences,
-    clock: browserClock,
+    clock,
     storeLauncher: browserStoreLauncher,
   });
   const holder = new PlaybackHandlerHolder();
@@ -129,7 +139,14 @@ export function startApp(deps: StartDependencies): StartedApp {
   };
 
   const servicesStep = async (): Promise<void> => {
-    app.pingClient = new PingClient(config.ping, registries.interstitials);
+    app.pingClient = new PingClient(config.ping, registries.interstitials, {
+      clock,
+      http: deps.http,
+      lifecycle: deps.appLifecycle,
+      hmacSha1,
+      print,
+      printError,
+    });
     if (deps.deviceInfo.platform === 'android') {
       // Ads need SDK level 20; below it the app runs without any.
       if ((await deps.deviceInfo.androidSdkLevel()) < 20) return;
@@ -146,7 +163,7 @@ export function startApp(deps: StartDependencies): StartedApp {
     deps.mount(
       createElement(
         ErrorBoundary,
-        { report, onReload: deps.reload },
+        { report: capture, onReload: deps.reload },
         createElement(AppRoot, {
           config,
           services: {

@@ -1,5 +1,5 @@
-import type { RouteObserver } from './route-observer.ts';
 import { printError } from './debug-log.ts';
+import type { RouteInfo, RouteObserver } from './route-observer.ts';
 
 export interface ErrorReportingOptions {
   dsn: string;
@@ -11,6 +11,12 @@ export interface ErrorReportingScope {
   tags: Readonly<Record<string, string>>;
 }
 
+/**
+ * What became of a report: delivered, kept on the device to go once the network is back, or not
+ * sent at all (no reporting configured, or the service refused it).
+ */
+export type ReportOutcome = 'sent' | 'saved' | 'not-sent';
+
 /** The crash and error reporting service. */
 export interface ErrorReportingClient {
   /** Applies the options, starts the client, then runs the app runner once. */
@@ -19,29 +25,118 @@ export interface ErrorReportingClient {
     appRunner: () => void | Promise<void>,
   ): Promise<void>;
   configureScope(scope: ErrorReportingScope): void;
-  captureException(error: unknown): Promise<void>;
+  /** Never fails: a report that cannot be made is printed, and must not be reported again. */
+  captureException(error: unknown): Promise<ReportOutcome>;
   /** Turns navigation into breadcrumbs. */
   readonly navigationObserver: RouteObserver;
 }
 
-const noObserver: RouteObserver = { didPush() {}, didPop() {}, didReplace() {} };
+export interface NavigationBreadcrumb {
+  readonly type: 'navigation';
+  readonly category: 'navigation';
+  readonly data: { readonly state: string; readonly from?: string; readonly to?: string };
+  /** Seconds since the epoch. */
+  readonly timestamp: number;
+}
 
-/** Reports nothing anywhere; errors still reach the console so a developer sees them. */
-export function createConsoleErrorReporting(): ErrorReportingClient & {
-  readonly captured: readonly unknown[];
-} {
-  const captured: unknown[] = [];
+/** What the app needs of the reporting SDK, which is loaded only when a DSN is configured. */
+export interface ReportingSdk {
+  start(options: ErrorReportingOptions): void;
+  capture(error: unknown): Promise<ReportOutcome>;
+  setUser(user: { readonly id: string }): void;
+  setTag(key: string, value: string): void;
+  addBreadcrumb(breadcrumb: NavigationBreadcrumb): void;
+}
+
+const loadSentry = (): Promise<ReportingSdk> =>
+  import('./sentry-sdk.ts').then((module) => module.createSentrySdk());
+
+/**
+ * Error reporting through the SDK, loaded apart from the app's first code. The app starts at once;
+ * what it reports before the SDK is there waits and goes, in order, as soon as it is. Without a
+ * DSN the SDK is never loaded and errors only reach the console.
+ */
+export function createErrorReporting(
+  loadSdk: () => Promise<ReportingSdk> = loadSentry,
+  now: () => number = Date.now,
+): ErrorReportingClient {
+  let sdk: ReportingSdk | undefined;
+  let off = false;
+  let pending: ((sdk: ReportingSdk | undefined) => void)[] = [];
+
+  const whenReady = (run: (sdk: ReportingSdk | undefined) => void): void => {
+    if (sdk || off) run(sdk);
+    else pending.push(run);
+  };
+  const settle = (loaded: ReportingSdk | undefined): void => {
+    sdk = loaded;
+    off = loaded === undefined;
+    const queued = pending;
+    pending = [];
+    for (const run of queued) run(loaded);
+  };
+  const breadcrumb = (state: string, from: RouteInfo | undefined, to: RouteInfo | undefined) => {
+    const data = {
+      state,
+      ...(from?.name !== undefined ? { from: from.name } : {}),
+      ...(to?.name !== undefined ? { to: to.name } : {}),
+    };
+    const entry: NavigationBreadcrumb = {
+      type: 'navigation',
+      category: 'navigation',
+      data,
+      timestamp: now() / 1000,
+    };
+    whenReady((ready) => ready?.addBreadcrumb(entry));
+  };
+
   return {
-    captured,
     async init(configure, appRunner) {
-      configure({ dsn: '', release: '' });
-      await appRunner();
+      const options: ErrorReportingOptions = { dsn: '', release: '' };
+      configure(options);
+      if (options.dsn === '') {
+        settle(undefined);
+        await appRunner();
+        return;
+      }
+      const loading = loadSdk().then((loaded) => {
+        loaded.start(options);
+        return loaded;
+      });
+      let running: void | Promise<void>;
+      try {
+        running = appRunner();
+        settle(await loading);
+      } catch (error) {
+        settle(undefined);
+        throw error;
+      }
+      await running;
     },
-    configureScope() {},
-    async captureException(error) {
-      captured.push(error);
+    configureScope(scope) {
+      whenReady((ready) => {
+        if (!ready) return;
+        ready.setUser({ id: scope.user.id });
+        for (const [key, value] of Object.entries(scope.tags)) ready.setTag(key, value);
+      });
+    },
+    captureException(error) {
       printError('Uncaught error:', error);
+      return new Promise<ReportOutcome>((resolve) => {
+        whenReady((ready) => {
+          if (!ready) return resolve('not-sent');
+          try {
+            ready.capture(error).then(resolve, () => resolve('not-sent'));
+          } catch {
+            resolve('not-sent');
+          }
+        });
+      });
     },
-    navigationObserver: noObserver,
+    navigationObserver: {
+      didPush: (route, previous) => breadcrumb('didPush', previous, route),
+      didPop: (route, previous) => breadcrumb('didPop', route, previous),
+      didReplace: (route, old) => breadcrumb('didReplace', old, route),
+    },
   };
 }
