@@ -8,9 +8,31 @@ export function buildApp() {
   mustRun(bin('vite'), ['build', '--logLevel', 'warn']);
 }
 
+/** Where the browser tests' telemetry build goes, apart from dist/ so no other test sees it. */
+export const telemetryBuildDir = '.cache/telemetry-build';
+
+/**
+ * The app as a publisher would build it, with the browser tests' settings: the ping and the DSN
+ * point at hosts the tests map to their own HTTPS server. Needs the assets of a first build.
+ */
+export function buildTelemetryTestApp() {
+  // The developer's own settings variables must not leak into the test build.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('SONGBOOK_')),
+  );
+  mustRun(bin('vite'), ['build', '--logLevel', 'warn'], {
+    env: {
+      ...env,
+      SONGBOOK_SETTINGS: 'e2e/telemetry.settings.json',
+      SONGBOOK_OUT_DIR: telemetryBuildDir,
+    },
+  });
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     buildApp();
+    if (process.argv.includes('--telemetry-test')) buildTelemetryTestApp();
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

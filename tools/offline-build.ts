@@ -1,6 +1,5 @@
 // The build's offline and install parts: the service worker with its precache, the web manifest
 // and the page's security policy.
-import { resolve } from 'node:path';
 import type { PluginOption } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import type { AppConfig } from '../src/config/records.ts';
@@ -28,8 +27,7 @@ export function webManifest(config: AppConfig): Partial<ManifestOptions> {
   };
 }
 
-export function offlinePlugins(settings: PublisherSettings, root: string): PluginOption[] {
-  const outDir = resolve(root, 'dist');
+export function offlinePlugins(settings: PublisherSettings, outDir: string): PluginOption[] {
   return [
     VitePWA({
       strategies: 'injectManifest',

@@ -1,7 +1,7 @@
 // `npm test`: installs what is missing, then runs every check and ends with one summary line.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './build.mjs';
+import { buildApp, buildTelemetryTestApp } from './build.mjs';
 import { bin, ensureChromium, ensureDependencies, mustRun, projectRoot, run } from './setup.mjs';
 
 const reports = join(projectRoot, '.cache', 'test-reports');
@@ -48,6 +48,21 @@ function tests(name, command, args, reportPath, count, env = {}) {
   }
 }
 
+/** A build the browser tests need; counts as one check. */
+function buildStep(name, build) {
+  console.log(`\n▶ ${name}`);
+  try {
+    build();
+    passed += 1;
+    return true;
+  } catch (error) {
+    failed += 1;
+    failures.push(name);
+    console.error(error instanceof Error ? error.message : error);
+    return false;
+  }
+}
+
 try {
   ensureDependencies();
   const chromium = ensureChromium();
@@ -71,37 +86,20 @@ try {
     }),
   );
 
-  console.log('\n▶ Production build');
-  let built = true;
-  try {
-    buildApp();
-    passed += 1;
-  } catch (error) {
-    built = false;
-    failed += 1;
-    failures.push('Production build');
-    console.error(error instanceof Error ? error.message : error);
-  }
-
-  // The audio engine's test page, built apart so dist/ holds no test pages.
-  if (built) {
-    console.log('\n▶ Engine harness build');
-    try {
+  const built =
+    buildStep('Production build', buildApp) &&
+    // The audio engine's test page, built apart so dist/ holds no test pages.
+    buildStep('Engine harness build', () =>
       mustRun(bin('vite'), [
         'build',
         '--config',
         'e2e/harness/vite.config.ts',
         '--logLevel',
         'warn',
-      ]);
-      passed += 1;
-    } catch (error) {
-      built = false;
-      failed += 1;
-      failures.push('Engine harness build');
-      console.error(error instanceof Error ? error.message : error);
-    }
-  }
+      ]),
+    ) &&
+    // The app again with settings that point the ping and the DSN at the browser tests' server.
+    buildStep('Telemetry test build', buildTelemetryTestApp);
 
   if (built) {
     const e2eReport = join(reports, 'playwright.json');
