@@ -37,14 +37,16 @@ export function createSentrySdk(makeTransport: MakeTransport = makeFetchTranspor
       init(
         browserOptions(options, makeTransport, (envelope) => {
           const id = envelope[0]['event_id'];
-          if (typeof id === 'string') saved.add(id);
+          // Only a first attempt has someone waiting; retries from the queue tell no one.
+          if (typeof id === 'string' && waiting.has(id)) saved.add(id);
         }),
       );
       getClient()?.on('afterSendEvent', (event, response) => {
-        const status = response.statusCode;
         const id = event.event_id;
-        if (status === undefined)
-          settle(id, id !== undefined && saved.has(id) ? 'saved' : 'not-sent');
+        // No status: the network was not reached, and the offline transport kept it or not.
+        const status = response.statusCode;
+        const kept = id !== undefined && saved.delete(id);
+        if (status === undefined) settle(id, kept ? 'saved' : 'not-sent');
         else settle(id, status >= 200 && status < 300 ? 'sent' : 'not-sent');
       });
     },
