@@ -1,11 +1,14 @@
-// The publisher's content: which playlists exist, their cards and their songs.
-// Everything else about the app is derived from this table by the configuration builder;
-// the sample-asset generator reads it too, so the two never disagree on a file name.
+// The content of a songbook: which playlists exist, their cards and their songs. Everything else
+// about the app is derived from it by the configuration builder. The table below is the shipped
+// sample songbook, which the sample-asset generator reads too; a publisher's songbook comes from
+// their catalog file and is built into the app in its place.
 
 export interface CatalogTrack {
   readonly title: string;
   /** File name inside the playlist's asset folder: "file_" + Unix milliseconds + ".mp3". */
   readonly file: string;
+  /** Shown under the title and on the lock screen; absent, the title stands in. */
+  readonly artist?: string;
 }
 
 export interface CatalogPlaylist {
@@ -130,6 +133,23 @@ export const catalog: readonly CatalogPlaylist[] = [
     ],
   },
 ];
+
+export interface Songbook {
+  readonly dashboardRoute: string;
+  readonly nativeAdCardIds: readonly [string, string];
+  readonly playlists: readonly CatalogPlaylist[];
+}
+
+export const shippedSongbook: Songbook = { dashboardRoute, nativeAdCardIds, playlists: catalog };
+
+declare const __SONGBOOK_CATALOG__: Songbook | null | undefined;
+
+/** The songbook this build was made with: the publisher's, else the shipped one. */
+export function builtInSongbook(): Songbook {
+  return typeof __SONGBOOK_CATALOG__ === 'undefined' || __SONGBOOK_CATALOG__ === null
+    ? shippedSongbook
+    : __SONGBOOK_CATALOG__;
+}
 
 /** "downloaded_assets/" + route without its "/" + "/" + file. */
 export function assetPath(route: string, file: string): string {

@@ -1,6 +1,7 @@
-// Values that belong to the publisher's accounts. They are read when the app is built (from
-// songbook.settings.json or SONGBOOK_* environment variables) and default to quiet, offline-safe
-// values: no error reports are sent, ads use the network's public test units, the ping goes nowhere.
+// Values that belong to the publisher: their accounts, and the app's name and colours. They are
+// read when the app is built (from songbook.settings.json or SONGBOOK_* environment variables).
+// The account values default to quiet, offline-safe ones: no error reports are sent, ads use the
+// network's public test units, the ping goes nowhere; the rest default to the shipped app's.
 
 export interface PublisherSettings {
   readonly sentryDsn: string;
@@ -12,6 +13,14 @@ export interface PublisherSettings {
   readonly pingSigningSecret: string;
   readonly developerName: string;
   readonly developerPageUrl: string;
+  readonly appName: string;
+  /** Under the home-screen icon; empty: the app name. */
+  readonly appShortName: string;
+  readonly drawerHeaderTitle: string;
+  readonly drawerHeaderSubtitle: string;
+  /** "#rrggbb". */
+  readonly primaryColor: string;
+  readonly backgroundColor: string;
 }
 
 export const defaultPublisherSettings: PublisherSettings = {
@@ -25,6 +34,12 @@ export const defaultPublisherSettings: PublisherSettings = {
   pingSigningSecret: '00000000',
   developerName: 'Songbook Studio',
   developerPageUrl: 'https://example.com/developers/songbook-studio',
+  appName: 'Songbook Offline',
+  appShortName: '',
+  drawerHeaderTitle: 'Header Title',
+  drawerHeaderSubtitle: '',
+  primaryColor: '#206150',
+  backgroundColor: '#f1f7f5',
 };
 
 /** Maps each setting to its environment variable. */
@@ -38,6 +53,12 @@ export const settingsEnvironment: Readonly<Record<keyof PublisherSettings, strin
   pingSigningSecret: 'SONGBOOK_PING_SIGNING_SECRET',
   developerName: 'SONGBOOK_DEVELOPER_NAME',
   developerPageUrl: 'SONGBOOK_DEVELOPER_PAGE_URL',
+  appName: 'SONGBOOK_APP_NAME',
+  appShortName: 'SONGBOOK_APP_SHORT_NAME',
+  drawerHeaderTitle: 'SONGBOOK_DRAWER_TITLE',
+  drawerHeaderSubtitle: 'SONGBOOK_DRAWER_SUBTITLE',
+  primaryColor: 'SONGBOOK_PRIMARY_COLOR',
+  backgroundColor: 'SONGBOOK_BACKGROUND_COLOR',
 };
 
 /**

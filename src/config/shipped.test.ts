@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { catalog, dashboardRoute } from './catalog.ts';
+import { catalog, dashboardRoute, type Songbook } from './catalog.ts';
 import {
   dashboardTiles,
   isAudioPlayer,
@@ -9,7 +9,8 @@ import {
   type AppConfig,
   type DashboardActivityConfig,
 } from './records.ts';
-import { defaultPublisherSettings } from './settings.ts';
+import { defaultPublisherSettings, mergeSettings } from './settings.ts';
+import { validateConfig } from './validate.ts';
 import { buildAppConfig, slugOf } from './shipped.ts';
 
 const config = buildAppConfig(defaultPublisherSettings);
@@ -42,6 +43,22 @@ describe('the shipped configuration', () => {
     ['launchNotice', (c) => c.launchNotice, undefined],
     ['licenseAgreement', (c) => c.licenseAgreement, undefined],
     ['searchEnabled', (c) => c.searchEnabled, false],
+    ['drawer header', (c) => [c.drawer.headerTitle, c.drawer.headerSubtitle], ['Header Title', '']],
+    [
+      'colour scheme',
+      (c) => [c.theme.colorScheme.primary, c.theme.colorScheme.background],
+      [0xff206150, 0xfff1f7f5],
+    ],
+    [
+      'subtitle of every track: its title',
+      (c) =>
+        c.activities.flatMap((e) =>
+          isAudioPlayer(e.activity)
+            ? e.activity.playlist.tracks.filter((t) => t.metadata.subtitle !== t.metadata.title)
+            : [],
+        ),
+      [],
+    ],
     [
       'rating',
       (c) => c.rating,
@@ -232,5 +249,75 @@ describe('dashboardTiles', () => {
     const dashboard = dashboardOf(config);
     const broken = { ...dashboard, items: [{ sourceRoute: '/about', tileKey: 'missing' }] };
     expect(() => dashboardTiles(config, broken)).toThrow('/about / missing');
+  });
+});
+
+describe("a publisher's songbook and settings", () => {
+  const songbook: Songbook = {
+    dashboardRoute: '/dashboard_1700000000_0123456789',
+    nativeAdCardIds: ['nativeadcard_1700000000_aaaaaaaaaa', 'nativeadcard_1700000000_bbbbbbbbbb'],
+    playlists: ['c', 'd'].map((hex, i) => ({
+      title: `Road Songs ${i + 1}`,
+      route: `/audioplayer_1700000000_${hex.repeat(10)}`,
+      tilePicture: `file_170000000000${i}.jpg`,
+      tracks: [
+        { title: 'Highway', artist: 'The Drivers', file: `file_17000000001${i}0.mp3` },
+        { title: 'Dust', file: `file_17000000001${i}1.mp3` },
+      ],
+    })),
+  };
+  const settings = mergeSettings({
+    appName: 'Road Trip',
+    drawerHeaderTitle: 'Road Trip',
+    drawerHeaderSubtitle: 'Songs for the car',
+    primaryColor: '#8A2BE2',
+    backgroundColor: '#fffaf0',
+  });
+  const built = buildAppConfig(settings, {}, songbook);
+  const builtPlayers = built.activities.map((e) => e.activity).filter(isAudioPlayer);
+
+  it('passes the configuration check', () => {
+    expect(validateConfig(built)).toEqual([]);
+  });
+
+  it('takes the app name, drawer header and colours from the settings, the rest as shipped', () => {
+    expect([built.title, dashboardOf(built).title]).toEqual(['Road Trip', 'Road Trip']);
+    expect([built.drawer.headerTitle, built.drawer.headerSubtitle]).toEqual([
+      'Road Trip',
+      'Songs for the car',
+    ]);
+    for (const theme of [built.theme, dashboardOf(built).theme, builtPlayers[0]?.theme]) {
+      expect(theme?.colorScheme).toEqual({
+        ...config.theme.colorScheme,
+        primary: 0xff8a2be2,
+        background: 0xfffffaf0,
+      });
+    }
+  });
+
+  it('gives a track its artist as subtitle, else its title, in its record and the keywords', () => {
+    expect(builtPlayers[0]?.playlist.tracks.map((t) => t.metadata)).toEqual([
+      { title: 'Highway', subtitle: 'The Drivers' },
+      { title: 'Dust', subtitle: 'Dust' },
+    ]);
+    expect(builtPlayers[0]?.keywords).toEqual([
+      'audio',
+      'player',
+      'highway',
+      'Highway',
+      'The Drivers',
+      'dust',
+      'Dust',
+      'Dust',
+    ]);
+  });
+
+  it("opens on the songbook's dashboard: its playlists, then the two native cards", () => {
+    expect(built.initialRoute).toBe(songbook.dashboardRoute);
+    expect(dashboardOf(built).items.map((item) => item.tileKey)).toEqual([
+      songbook.dashboardRoute,
+      songbook.dashboardRoute,
+      ...songbook.nativeAdCardIds,
+    ]);
   });
 });

@@ -1,12 +1,6 @@
 // The app as the publisher configured it: every record built once, in a fixed order, then frozen.
 import { deepFreeze } from '../core/equality.ts';
-import {
-  assetPath,
-  catalog,
-  dashboardRoute,
-  nativeAdCardIds,
-  type CatalogPlaylist,
-} from './catalog.ts';
+import { assetPath, builtInSongbook, type CatalogPlaylist, type Songbook } from './catalog.ts';
 import {
   AudioSourceType,
   type AboutActivityConfig,
@@ -30,6 +24,9 @@ import {
   buildBaseTheme,
   buildDashboardTheme,
   buildPlaylistTheme,
+  colorScheme,
+  parseHexColor,
+  type ColorScheme,
   type ThemeRecord,
 } from './themes.ts';
 
@@ -67,16 +64,20 @@ export function slugOf(title: string): string {
     .join('-');
 }
 
+const subtitleOf = (track: CatalogPlaylist['tracks'][number]): string =>
+  track.artist ?? track.title;
+
 function playerKeywords(playlist: CatalogPlaylist): string[] {
   return [
     'audio',
     'player',
-    ...playlist.tracks.flatMap((track) => [slugOf(track.title), track.title, track.title]),
+    ...playlist.tracks.flatMap((track) => [slugOf(track.title), track.title, subtitleOf(track)]),
   ];
 }
 
 function buildPlayerEntry(
   playlist: CatalogPlaylist,
+  dashboardRoute: string,
   theme: ThemeRecord,
 ): ActivityEntry<AudioPlayerActivityConfig> {
   const activity: AudioPlayerActivityConfig = {
@@ -97,7 +98,7 @@ function buildPlayerEntry(
       tracks: playlist.tracks.map((track) => ({
         sourceType: AudioSourceType.assets,
         source: assetPath(playlist.route, track.file),
-        metadata: { title: track.title, subtitle: track.title },
+        metadata: { title: track.title, subtitle: subtitleOf(track) },
       })),
     },
     offerSetAsNotification: true,
@@ -139,10 +140,12 @@ function buildPlayerEntry(
 
 function buildDashboardEntry(
   title: string,
+  songbook: Songbook,
   players: readonly ActivityEntry<AudioPlayerActivityConfig>[],
   theme: ThemeRecord,
 ): ActivityEntry<DashboardActivityConfig> {
-  const [firstCard, secondCard] = nativeAdCardIds;
+  const { dashboardRoute } = songbook;
+  const [firstCard, secondCard] = songbook.nativeAdCardIds;
   const button = (entry: ActivityEntry) => ({
     sourceRoute: entry.activity.route,
     tileKey: dashboardRoute,
@@ -204,14 +207,31 @@ function buildAboutEntry(settings: PublisherSettings): ActivityEntry<AboutActivi
   };
 }
 
-/** Builds the shipped configuration from the publisher's settings. */
-export function buildAppConfig(settings: PublisherSettings, hooks: BuildHooks = {}): AppConfig {
-  const title = 'Songbook Offline';
+/** The shipped colour scheme with the publisher's primary and background colours. */
+export function colorSchemeOf(settings: PublisherSettings): ColorScheme {
+  // The build refuses a colour it cannot read, so the fallback only guards a hand-made record.
+  return {
+    ...colorScheme,
+    primary: parseHexColor(settings.primaryColor) ?? colorScheme.primary,
+    background: parseHexColor(settings.backgroundColor) ?? colorScheme.background,
+  };
+}
+
+/** Builds the app's configuration from a songbook and the publisher's settings. */
+export function buildAppConfig(
+  settings: PublisherSettings,
+  hooks: BuildHooks = {},
+  songbook: Songbook = builtInSongbook(),
+): AppConfig {
+  const title = settings.appName;
+  const { dashboardRoute } = songbook;
   // Order matters: building the banner list is what starts the ads client.
-  const baseTheme = buildBaseTheme();
+  const baseTheme = buildBaseTheme(colorSchemeOf(settings));
   const playlistTheme = buildPlaylistTheme(baseTheme);
-  const players = catalog.map((playlist) => buildPlayerEntry(playlist, playlistTheme));
-  const dashboard = buildDashboardEntry(title, players, buildDashboardTheme(baseTheme));
+  const players = songbook.playlists.map((playlist) =>
+    buildPlayerEntry(playlist, dashboardRoute, playlistTheme),
+  );
+  const dashboard = buildDashboardEntry(title, songbook, players, buildDashboardTheme(baseTheme));
   const activities: ActivityEntry[] = [...players, dashboard, buildAboutEntry(settings)];
 
   const bannerAdUnits: BannerAdUnitConfig[] = [{ adUnitId: settings.bannerAdUnitId }];
@@ -226,8 +246,8 @@ export function buildAppConfig(settings: PublisherSettings, hooks: BuildHooks = 
       { kind: 'divider', height: 10, thickness: 1, indent: 15 },
       ...players.map((entry) => ({ kind: 'activityLink' as const, activity: entry.activity })),
     ],
-    headerTitle: 'Header Title',
-    headerSubtitle: '',
+    headerTitle: settings.drawerHeaderTitle,
+    headerSubtitle: settings.drawerHeaderSubtitle,
   };
   const nativeAdUnits: NativeAdUnitConfig[] = [{ adUnitId: settings.nativeAdUnitId }];
   hooks.onAdUnitListBuilt?.('native');

@@ -94,6 +94,12 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
+/** The ARGB colour of an opaque "#rrggbb"; undefined for anything else. */
+export function parseHexColor(text: string): number | undefined {
+  const match = /^#([0-9a-f]{6})$/i.exec(text.trim());
+  return match?.[1] === undefined ? undefined : (0xff000000 | parseInt(match[1], 16)) >>> 0;
+}
+
 export function isOpaque(argb: number): boolean {
   return argb >>> 24 === 0xff;
 }
