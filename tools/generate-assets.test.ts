@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { MASKABLE_BACKGROUND, MASKABLE_SAFE_RADIUS } from './asset-gen/art.ts';
 import { build, buildTrack } from './asset-gen/build.ts';
-import { isUpToDate, writeStamp } from './asset-gen/cache.ts';
+import { outputState, readStamp } from './asset-gen/cache.ts';
 import { compose, SAMPLE_RATE } from './asset-gen/compose.ts';
 import {
   pictureJobs,
@@ -19,6 +19,7 @@ import {
   type TrackJob,
 } from './asset-gen/plan.ts';
 import { runJobs } from './asset-gen/pool.ts';
+import { generateAssets } from './generate-assets.ts';
 
 const ascii = (bytes: Uint8Array, from: number, to: number): string =>
   String.fromCharCode(...bytes.subarray(from, to));
@@ -274,30 +275,74 @@ describe('pictures', () => {
   });
 });
 
-describe('cache stamp', () => {
+describe('writing into a public folder', () => {
   const dirs: string[] = [];
   afterAll(async () => {
     await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
   });
 
-  it.each([
-    { change: 'nothing', fresh: true },
-    { change: 'hash', fresh: false },
-    { change: 'size', fresh: false },
-    { change: 'missing', fresh: false },
-  ] as const)(
-    'is fresh only while inputs and outputs match: $change changed',
-    async ({ change, fresh }) => {
-      const dir = await mkdtemp(join(tmpdir(), 'asset-stamp-'));
-      dirs.push(dir);
-      const outputs = ['a.mp3', 'b/c.jpg'];
-      await writeFile(join(dir, 'a.mp3'), 'abc');
-      await mkdir(join(dir, 'b'));
-      await writeFile(join(dir, 'b/c.jpg'), 'de');
-      await writeStamp(dir, { hash: 'h1', files: { 'a.mp3': 3, 'b/c.jpg': 2 } });
-      if (change === 'size') await writeFile(join(dir, 'a.mp3'), 'ab');
-      if (change === 'missing') await rm(join(dir, 'b/c.jpg'));
-      expect(await isUpToDate(dir, change === 'hash' ? 'h2' : 'h1', outputs)).toBe(fresh);
-    },
-  );
+  // The note pictures are quick to draw; every output path follows the same rules.
+  const jobs = pictureJobs([]).filter((job) => job.picture.type === 'note');
+  const icon = 'icons/icon-192.png';
+  const cover = 'assets/samples/music-icon.png';
+
+  async function folder(): Promise<{ publicDir: string; stampFile: string }> {
+    const dir = await mkdtemp(join(tmpdir(), 'asset-public-'));
+    dirs.push(dir);
+    return { publicDir: join(dir, 'public'), stampFile: join(dir, 'stamp.json') };
+  }
+
+  it("never writes over a file it did not make, a publisher's own or one changed since", async () => {
+    const at = await folder();
+    const mine = join(at.publicDir, icon);
+    await mkdir(dirname(mine), { recursive: true });
+    await writeFile(mine, 'the publisher made this icon');
+
+    const first = await generateAssets({ ...at, jobs, inputs: 'v1', workers: 2 });
+    expect(first.kept).toEqual([icon]);
+    expect(first.written.map((w) => w.job.outPath).sort()).toEqual(
+      jobs
+        .map((j) => j.outPath)
+        .filter((p) => p !== icon)
+        .sort(),
+    );
+    expect(await readFile(mine, 'utf8')).toBe('the publisher made this icon');
+
+    // The generator's own cover, replaced by hand, is the publisher's from then on.
+    await writeFile(join(at.publicDir, cover), 'a cover of my own');
+    const again = await generateAssets({ ...at, jobs, inputs: 'v2', force: true, workers: 2 });
+    expect([...again.kept].sort()).toEqual([cover, icon].sort());
+    expect(again.written).toHaveLength(jobs.length - 2);
+    expect(await readFile(mine, 'utf8')).toBe('the publisher made this icon');
+    expect(await readFile(join(at.publicDir, cover), 'utf8')).toBe('a cover of my own');
+  });
+
+  it('makes its own files again only when missing or made from other inputs', async () => {
+    const at = await folder();
+    await generateAssets({ ...at, jobs, inputs: 'v1', workers: 2 });
+    expect((await generateAssets({ ...at, jobs, inputs: 'v1', workers: 2 })).written).toEqual([]);
+
+    await rm(join(at.publicDir, icon));
+    const refilled = await generateAssets({ ...at, jobs, inputs: 'v1', workers: 2 });
+    expect(refilled.written.map((w) => w.job.outPath)).toEqual([icon]);
+
+    const renewed = await generateAssets({ ...at, jobs, inputs: 'v2', workers: 2 });
+    expect(renewed.written).toHaveLength(jobs.length);
+    expect(renewed.kept).toEqual([]);
+  });
+
+  it("takes an older stamp's file sizes as its own files", async () => {
+    const at = await folder();
+    const path = join(at.publicDir, icon);
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, 'abc');
+    await writeFile(at.stampFile, JSON.stringify({ hash: 'old', files: { [icon]: 3 } }));
+    expect(await outputState(path, (await readStamp(at.stampFile)).files[icon], 'new')).toBe(
+      'stale',
+    );
+    await writeFile(path, 'abcd');
+    expect(await outputState(path, (await readStamp(at.stampFile)).files[icon], 'new')).toBe(
+      'foreign',
+    );
+  });
 });

@@ -1,21 +1,28 @@
-// Generate-once bookkeeping: a stamp ties the outputs to the exact generator and catalog that
-// made them, and every write goes through a temporary file so a killed run never leaves a
-// truncated file under its final name.
+// Generate-once bookkeeping: a stamp records every file the generator wrote, with the inputs that
+// made it and the bytes it wrote, so a file is made again only when it is the generator's own and
+// out of date, and a file someone else put at an output path is never written over. Every write
+// goes through a temporary file so a killed run never leaves a truncated file under its final name.
 
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-
-const STAMP_PATH = 'downloaded_assets/.stamp.json';
 
 /** Libraries whose output bytes end up in the files. */
 const ENCODERS = ['@breezystack/lamejs', 'browser-id3-writer', 'jpeg-js', 'pngjs'];
 
-export interface Stamp {
-  readonly hash: string;
-  /** Output path (relative to public/) to its size in bytes. */
-  readonly files: Readonly<Record<string, number>>;
+export interface StampEntry {
+  /** Hash of the generator's inputs when it wrote the file. */
+  readonly inputs: string;
+  readonly sha256: string;
 }
+
+export interface Stamp {
+  /** Output path (relative to the public folder) to what was written there. */
+  readonly files: Readonly<Record<string, StampEntry>>;
+}
+
+export const sha256 = (bytes: Uint8Array | string): string =>
+  createHash('sha256').update(bytes).digest('hex');
 
 /** Hash of the generator's sources, the catalog and the encoder versions. */
 export async function inputsHash(root: string): Promise<string> {
@@ -45,45 +52,65 @@ export async function inputsHash(root: string): Promise<string> {
   return hash.digest('hex');
 }
 
-async function readStamp(publicDir: string): Promise<Stamp | undefined> {
+/**
+ * The stamp at `file`. An older stamp, which kept one inputs hash and each file's size, still
+ * vouches for a file of that size, so an existing checkout's samples stay the generator's own.
+ */
+export async function readStamp(file: string): Promise<Stamp> {
+  let parsed: { hash?: unknown; files?: unknown };
   try {
-    const parsed = JSON.parse(
-      await readFile(join(publicDir, STAMP_PATH), 'utf8'),
-    ) as Partial<Stamp>;
-    if (typeof parsed.hash !== 'string' || typeof parsed.files !== 'object' || !parsed.files) {
-      return undefined;
-    }
-    return { hash: parsed.hash, files: parsed.files };
+    parsed = JSON.parse(await readFile(file, 'utf8')) as typeof parsed;
   } catch {
-    return undefined;
+    return { files: {} };
   }
+  const files: Record<string, StampEntry> = {};
+  if (typeof parsed.files !== 'object' || parsed.files === null) return { files };
+  for (const [rel, entry] of Object.entries(parsed.files)) {
+    if (typeof entry === 'number' && typeof parsed.hash === 'string') {
+      files[rel] = { inputs: parsed.hash, sha256: `size:${entry}` };
+    } else if (
+      typeof entry === 'object' &&
+      entry !== null &&
+      typeof (entry as StampEntry).inputs === 'string' &&
+      typeof (entry as StampEntry).sha256 === 'string'
+    ) {
+      files[rel] = { inputs: (entry as StampEntry).inputs, sha256: (entry as StampEntry).sha256 };
+    }
+  }
+  return { files };
 }
 
-/** True when the stamp matches and every expected file is there at its recorded size. */
-export async function isUpToDate(
-  publicDir: string,
-  hash: string,
-  outputs: readonly string[],
-): Promise<boolean> {
-  const stamp = await readStamp(publicDir);
-  if (!stamp || stamp.hash !== hash) return false;
-  const sizes = await Promise.all(
-    outputs.map((rel) =>
-      stat(join(publicDir, rel)).then(
-        (s) => (s.isFile() ? s.size : -1),
-        () => -1,
-      ),
-    ),
-  );
-  return outputs.every((rel, i) => sizes[i] !== -1 && stamp.files[rel] === sizes[i]);
+export async function writeStamp(file: string, stamp: Stamp): Promise<void> {
+  await writeAtomic(file, `${JSON.stringify(stamp, null, 2)}\n`);
 }
 
-export async function clearStamp(publicDir: string): Promise<void> {
-  await rm(join(publicDir, STAMP_PATH), { force: true });
-}
+export type OutputState =
+  /** Nothing there: the generator writes it. */
+  | 'missing'
+  /** The generator's own file, as the current inputs make it. */
+  | 'current'
+  /** The generator's own file from other inputs: it is made again. */
+  | 'stale'
+  /** A file the generator did not write, or one changed since: it is left alone. */
+  | 'foreign';
 
-export async function writeStamp(publicDir: string, stamp: Stamp): Promise<void> {
-  await writeAtomic(join(publicDir, STAMP_PATH), `${JSON.stringify(stamp, null, 2)}\n`);
+/** What lies at an output path, and so whether the generator may write there. */
+export async function outputState(
+  path: string,
+  entry: StampEntry | undefined,
+  inputs: string,
+): Promise<OutputState> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch {
+    return 'missing';
+  }
+  const written = entry?.sha256.startsWith('size:')
+    ? entry.sha256 === `size:${bytes.length}`
+    : entry?.sha256 === sha256(bytes);
+  if (!entry || !written) return 'foreign';
+  return entry.inputs === inputs ? 'current' : 'stale';
 }
 
 const TEMP_SUFFIX = /\.\d+\.tmp$/;
