@@ -1,0 +1,270 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import jpeg from 'jpeg-js';
+import pngjs from 'pngjs';
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { coverPicture } from '../asset-gen/art.ts';
+import {
+  parseCatalog,
+  pictureFilePattern,
+  playerRoutePattern,
+  trackFilePattern,
+  type CatalogFile,
+} from './catalog-file.ts';
+import { importFolder, type ImportOptions } from './import.ts';
+import { songBytes, writeSongFolder, type Song } from './song-folder.ts';
+
+const dirs: string[] = [];
+afterAll(async () => {
+  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function temp(): Promise<{ songs: string; songbook: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'songbook-import-'));
+  dirs.push(dir);
+  return { songs: join(dir, 'My Songs'), songbook: join(dir, 'songbook') };
+}
+
+/** A clock and random digits of its own, so each run names new things differently. */
+function namer(start: number): ImportOptions {
+  let n = 0;
+  return {
+    now: () => start,
+    randomHex: () => (start + n++).toString(16).padStart(10, '0').slice(-10),
+  };
+}
+
+const assetsOf = (songbook: string, route: string): string =>
+  join(songbook, 'public', 'downloaded_assets', route.slice(1));
+
+const sha = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
+
+async function readCatalog(songbook: string): Promise<CatalogFile> {
+  const parsed = parseCatalog(await readFile(join(songbook, 'catalog.json'), 'utf8'));
+  expect(parsed.problems).toEqual([]);
+  return parsed.catalog;
+}
+
+/** Every file of the songbook's public folder with its hash. */
+async function snapshot(songbook: string): Promise<Record<string, string>> {
+  const root = join(songbook, 'public');
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const files: Record<string, string> = {};
+  for (const entry of entries.filter((e) => e.isFile())) {
+    const path = join(entry.parentPath, entry.name);
+    files[path.slice(root.length)] = sha(await readFile(path));
+  }
+  return files;
+}
+
+const titlesOf = (catalog: CatalogFile): [string, string[]][] =>
+  catalog.playlists.map((p) => [p.title, p.tracks.map((t) => t.title)]);
+
+describe('importing a folder of MP3s', () => {
+  it('makes a playlist per sub-folder with titles and artists from the tags or file names', async () => {
+    const at = await temp();
+    const songs: Song[] = [
+      { path: 'Road Songs/1 Start.mp3', hz: 330 },
+      { path: 'Road Songs/02 Highway.mp3', title: 'Highway Nights', artist: 'The Drivers' },
+      { path: 'Road Songs/10 Dust.mp3', title: 'Dust', hz: 550 },
+      { path: 'Quiet Hours/Disc 2/b.mp3', title: 'Nocturne', artist: 'Åse Lund', hz: 600 },
+      { path: 'Quiet Hours/Disc 1/a.mp3', title: 'Søvn – 夜の歌', artist: 'Åse Lund', hz: 660 },
+      { path: 'Quiet Hours/Café Ünïcode.mp3', hz: 700 },
+    ];
+    await writeSongFolder(at.songs, songs, {
+      'Road Songs/notes.txt': 'liner notes',
+      'Road Songs/.DS_Store': 'hidden',
+      'Empty/readme.md': 'nothing to play',
+    });
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    const catalog = await readCatalog(at.songbook);
+
+    // Name order counts numbers as numbers; a playlist's own songs come before its sub-folders'.
+    expect(titlesOf(catalog)).toEqual([
+      ['Quiet Hours', ['Café Ünïcode', 'Søvn – 夜の歌', 'Nocturne']],
+      ['Road Songs', ['1 Start', 'Highway Nights', 'Dust']],
+    ]);
+    expect(catalog.playlists[1]?.tracks.map((t) => t.artist)).toEqual([
+      undefined,
+      'The Drivers',
+      undefined,
+    ]);
+    expect(report.skipped).toEqual(
+      expect.arrayContaining([
+        { path: 'Road Songs/notes.txt', reason: 'not an MP3 file' },
+        { path: 'Empty/readme.md', reason: 'not an MP3 file' },
+      ]),
+    );
+    expect(report.skipped).toHaveLength(2);
+    expect(report.notes).toEqual(["folder 'Empty' holds no MP3 file; no playlist made of it"]);
+
+    // Names are the app's, and each song is copied as it is into its playlist's folder.
+    expect(catalog.dashboardRoute).toMatch(/^\/dashboard_1700000000_[0-9a-f]{10}$/);
+    for (const playlist of catalog.playlists) {
+      expect(playlist.route).toMatch(playerRoutePattern);
+      expect(playlist.tilePicture).toMatch(pictureFilePattern);
+      for (const track of playlist.tracks) {
+        expect(track.file).toMatch(trackFilePattern);
+        const copied = await readFile(join(assetsOf(at.songbook, playlist.route), track.file));
+        const original = await readFile(join(at.songs, ...(track.importedFrom ?? '').split('/')));
+        expect(sha(copied)).toBe(sha(original));
+      }
+    }
+    expect(report.bytes).toBeGreaterThan(0);
+  });
+
+  it('skips files that will not play, saying why, and keeps the rest', async () => {
+    const at = await temp();
+    const tagged = songBytes({ path: 'x', title: 'Tagged', cover: coverPicture(0, 1, 'jpeg') });
+    const tagSize = [6, 7, 8, 9].reduce((size, i) => size * 128 + (tagged[i] ?? 0), 0);
+    const tagOnly = tagged.subarray(0, 10 + tagSize);
+    await writeSongFolder(at.songs, [{ path: 'Mixed/good.mp3', title: 'Good' }], {
+      'Mixed/cut short.mp3': tagged.subarray(0, 300),
+      'Mixed/random.mp3': new Uint8Array(20_000).map((_, i) => (i * 7919 + 13) % 251),
+      'Mixed/text.mp3': 'this is not an mp3 file. '.repeat(200),
+      'Mixed/empty.mp3': '',
+      'Mixed/tag only.mp3': tagOnly,
+      'Broken/only.mp3': 'nothing here',
+    });
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    expect(titlesOf(report.catalog)).toEqual([['Mixed', ['Good']]]);
+    expect(Object.fromEntries(report.skipped.map((s) => [s.path, s.reason]))).toEqual({
+      'Broken/only.mp3': 'no MP3 audio in it',
+      'Mixed/cut short.mp3': 'the file ends inside its tag: it is cut short',
+      'Mixed/empty.mp3': 'the file is empty',
+      'Mixed/random.mp3': 'no MP3 audio in it',
+      'Mixed/tag only.mp3': 'no MP3 audio in it',
+      'Mixed/text.mp3': 'no MP3 audio in it',
+    });
+    expect(report.notes).toEqual(["folder 'Broken' has no MP3 that plays; no playlist made of it"]);
+  });
+
+  it('follows an order.txt, then name order, and says which names it did not find', async () => {
+    const at = await temp();
+    await writeSongFolder(
+      at.songs,
+      ['a', 'b', 'c', 'd'].flatMap((name) => [
+        { path: `First/${name}.mp3`, title: name.toUpperCase() },
+        { path: `Second/${name}.mp3` },
+      ]),
+      {
+        'order.txt': 'Second\n',
+        'First/order.txt': '# the single first\nc.mp3\n\nmissing.mp3\na.mp3\n',
+      },
+    );
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    expect(titlesOf(report.catalog)).toEqual([
+      ['Second', ['a', 'b', 'c', 'd']],
+      ['First', ['C', 'A', 'B', 'D']],
+    ]);
+    expect(report.notes).toEqual(["First/order.txt names 'missing.mp3', which is not there"]);
+    expect(report.skipped).toEqual([]);
+  });
+
+  it.each([
+    ['the album its songs share', ['Blue', 'Blue'], 'Blue'],
+    ['the folder, when the albums differ', ['Blue', 'Red'], 'My Songs'],
+    ['the folder, when a song has none', ['Blue', undefined], 'My Songs'],
+  ])('names a flat folder after %s', async (_what, albums, title) => {
+    const at = await temp();
+    await writeSongFolder(
+      at.songs,
+      albums.map((album, i) => ({ path: `${i}.mp3`, title: `Song ${i}`, album })),
+    );
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    expect(titlesOf(report.catalog)).toEqual([[title, ['Song 0', 'Song 1']]]);
+  });
+
+  it('gives the same songbook when run again, and moves aside what the folder lost', async () => {
+    const at = await temp();
+    await writeSongFolder(at.songs, [
+      { path: 'One/a.mp3', title: 'A' },
+      { path: 'One/b.mp3', title: 'B', hz: 500 },
+      { path: 'Two/c.mp3', title: 'C', hz: 600 },
+    ]);
+    await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    const text = await readFile(join(at.songbook, 'catalog.json'), 'utf8');
+    const files = await snapshot(at.songbook);
+
+    const again = await importFolder(at.songs, at.songbook, namer(1_800_000_000_000));
+    expect(await readFile(join(at.songbook, 'catalog.json'), 'utf8')).toBe(text);
+    expect(await snapshot(at.songbook)).toEqual(files);
+    expect(again.notes).toEqual([]);
+
+    const before = await readCatalog(at.songbook);
+    await rm(join(at.songs, 'One', 'b.mp3'));
+    await writeSongFolder(at.songs, [{ path: 'One/a2.mp3', title: 'A2', hz: 700 }]);
+    const changed = await importFolder(at.songs, at.songbook, namer(1_900_000_000_000));
+    const after = await readCatalog(at.songbook);
+    const [one] = before.playlists;
+    const [oneAfter] = after.playlists;
+    expect(oneAfter?.route).toBe(one?.route);
+    expect(oneAfter?.tracks.map((t) => t.title)).toEqual(['A', 'A2']);
+    expect(oneAfter?.tracks[0]?.file).toBe(one?.tracks[0]?.file);
+    expect(oneAfter?.tracks[1]?.file).toMatch(/^file_19000000000\d\d\.mp3$/);
+    expect(after.playlists[1]).toEqual(before.playlists[1]);
+    const gone = `${one?.route.slice(1)}/${one?.tracks[1]?.file}`;
+    expect(changed.notes).toEqual([
+      `public/downloaded_assets/${gone} is no longer in the catalog; moved to removed/${gone}`,
+    ]);
+    expect(existsSync(join(at.songbook, 'removed', ...gone.split('/')))).toBe(true);
+  });
+
+  it('takes a card picture from a picture file, else the first cover inside a song, as a JPEG', async () => {
+    const at = await temp();
+    const wide = new pngjs.PNG({ width: 1000, height: 800 });
+    wide.data.fill(0x80);
+    await writeSongFolder(
+      at.songs,
+      [
+        { path: 'A/1.mp3', title: 'One', cover: coverPicture(1, 2, 'jpeg') },
+        { path: 'B/1.mp3', title: 'No cover' },
+        { path: 'B/2.mp3', title: 'Cover', cover: coverPicture(2, 3, 'png') },
+        { path: 'C/1.mp3', title: 'Plain' },
+      ],
+      {
+        // The name that says "cover" is tried first; one that cannot be read is passed over.
+        'A/Cover.jpg': 'not really a picture',
+        'A/back.png': pngjs.PNG.sync.write(wide),
+      },
+    );
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    expect(report.playlists.map((p) => p.picture)).toEqual([
+      'A/back.png',
+      'the cover in B/2.mp3',
+      'a made-up picture (none found)',
+    ]);
+    expect(report.notes).toEqual([
+      'A/Cover.jpg cannot be read as a picture (not a JPEG or PNG picture); not used as a card picture',
+    ]);
+    const sizes = await Promise.all(
+      report.catalog.playlists.map(async (p) => {
+        const image = jpeg.decode(
+          await readFile(join(assetsOf(at.songbook, p.route), p.tilePicture)),
+        );
+        return [image.width, image.height];
+      }),
+    );
+    // The wide picture is cut to its centre square; the 300-pixel cover keeps its own size.
+    expect(sizes).toEqual([
+      [720, 720],
+      [300, 300],
+      [720, 720],
+    ]);
+  });
+
+  it('refuses a folder without a song that plays, writing nothing', async () => {
+    const at = await temp();
+    await writeSongFolder(at.songs, [], { 'a.txt': 'no songs', 'b.mp3': 'no audio' });
+    await expect(importFolder(at.songs, at.songbook)).rejects.toThrow(
+      /no MP3 that plays was found in .*My Songs; nothing was imported/,
+    );
+    expect(existsSync(at.songbook)).toBe(false);
+  });
+});
