@@ -1,21 +1,40 @@
-import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { configCheck } from './tools/config-check.ts';
 import { offlinePlugins } from './tools/offline-build.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
+import { songbookOfPaths } from './tools/songbook/check.ts';
+import { outDirProblem, songbookPaths } from './tools/songbook/paths.ts';
 
 export default defineConfig(({ mode }) => {
-  const settings = readPublisherSettings(import.meta.dirname);
-  // A build with other settings (the browser tests' telemetry build) goes to a folder of its own.
-  const outDir = resolve(import.meta.dirname, process.env['SONGBOOK_OUT_DIR'] ?? 'dist');
+  const root = import.meta.dirname;
+  const settings = readPublisherSettings(root);
+  // Unit tests always see the shipped songbook, whatever a publisher has set up.
+  const paths = songbookPaths(root, mode === 'test' ? { SONGBOOK_DIR: '' } : process.env);
+  const songbook = songbookOfPaths(root, paths);
+  const outDirRefused = mode === 'test' ? undefined : outDirProblem(root, paths);
+  if (outDirRefused !== undefined) throw new Error(outDirRefused);
   return {
     plugins: [
       react(),
-      ...(mode === 'test' ? [] : [configCheck(settings), ...offlinePlugins(settings, outDir)]),
+      ...(mode === 'test'
+        ? []
+        : [configCheck(settings, songbook), ...offlinePlugins(settings, songbook, paths.outDir)]),
     ],
-    define: { __PUBLISHER_SETTINGS__: JSON.stringify(settings) },
-    build: { outDir, target: 'es2022', sourcemap: true, assetsInlineLimit: 0 },
+    publicDir: paths.publicDir,
+    define: {
+      __PUBLISHER_SETTINGS__: JSON.stringify(settings),
+      __SONGBOOK_CATALOG__: JSON.stringify(paths.catalogFile === undefined ? null : songbook),
+    },
+    build: {
+      outDir: paths.outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: true,
+      assetsInlineLimit: 0,
+      // The whole app is kept on the device after the first visit, so splitting it buys nothing.
+      chunkSizeWarningLimit: 4096,
+    },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
       environment: 'jsdom',

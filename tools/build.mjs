@@ -1,11 +1,37 @@
-// Builds the production app: dependencies, sample assets, then the bundle in dist/.
-import { bin, ensureDependencies, mustRun } from './setup.mjs';
+// Builds the production app: dependencies, the songbook's check, sample assets, then the bundle
+// (in dist/, or SONGBOOK_OUT_DIR).
+import { bin, ensureDependencies, mustRun, run } from './setup.mjs';
 
-export function buildApp() {
+/** A failure whose reason has been printed already; printing more would bury it. */
+export class ReportedFailure extends Error {
+  reported = true;
+}
+
+export function buildApp(env = process.env) {
   ensureDependencies();
-  // A publisher who ships their own songs keeps them: the samples are not made over them.
-  if (process.env.SONGBOOK_OWN_ASSETS !== '1') mustRun(bin('tsx'), ['tools/generate-assets.ts']);
-  mustRun(bin('vite'), ['build', '--logLevel', 'warn']);
+  // The check comes first, so a publisher's mistake is the last thing a failed build says.
+  if (run(bin('tsx'), ['tools/songbook.ts', 'check', '--quiet'], { env }) !== 0) {
+    throw new ReportedFailure('The songbook check failed');
+  }
+  mustRun(bin('tsx'), ['tools/generate-assets.ts'], { env });
+  mustRun(bin('vite'), ['build', '--logLevel', 'warn'], { env });
+}
+
+/** The message of a failure for the terminal, or undefined when it has been said. */
+export function failureMessage(error) {
+  if (error instanceof ReportedFailure) return undefined;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The environment for a build of the shipped app with the given settings file: the developer's own
+ * SONGBOOK_* variables and songbook must not leak into a test build (and are left alone).
+ */
+export function shippedAppEnvironment(settingsFile) {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('SONGBOOK_')),
+  );
+  return { ...env, SONGBOOK_DIR: '', SONGBOOK_SETTINGS: settingsFile };
 }
 
 /** Where the browser tests' telemetry build goes, apart from dist/ so no other test sees it. */
@@ -16,14 +42,9 @@ export const telemetryBuildDir = '.cache/telemetry-build';
  * point at hosts the tests map to their own HTTPS server. Needs the assets of a first build.
  */
 export function buildTelemetryTestApp() {
-  // The developer's own settings variables must not leak into the test build.
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !name.startsWith('SONGBOOK_')),
-  );
   mustRun(bin('vite'), ['build', '--logLevel', 'warn'], {
     env: {
-      ...env,
-      SONGBOOK_SETTINGS: 'e2e/telemetry.settings.json',
+      ...shippedAppEnvironment('e2e/telemetry.settings.json'),
       SONGBOOK_OUT_DIR: telemetryBuildDir,
     },
   });
@@ -34,7 +55,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     buildApp();
     if (process.argv.includes('--telemetry-test')) buildTelemetryTestApp();
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    const message = failureMessage(error);
+    if (message !== undefined) console.error(message);
     process.exit(1);
   }
 }

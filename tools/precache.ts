@@ -1,9 +1,14 @@
 // What the service worker keeps on the device, and the build's proof that nothing was left out.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ManifestTransform } from 'workbox-build';
-import { assetPath, catalog, defaultCoverAsset } from '../src/config/catalog.ts';
+import {
+  assetPath,
+  defaultCoverAsset,
+  shippedSongbook,
+  type Songbook,
+} from '../src/config/catalog.ts';
 
 /** The app's icons, as the web manifest lists them. */
 export const appIcons = [
@@ -28,11 +33,13 @@ export const precacheGlobs = {
 };
 
 /** Files the worker must hold: the page, the bundle's scripts, styles and fonts, every track and picture. */
-export function expectedPrecache(outDir: string): string[] {
-  const bundle = readdirSync(join(outDir, 'assets'))
+export function expectedPrecache(outDir: string, songbook: Songbook = shippedSongbook): string[] {
+  // A build that failed early has no bundle; what is missing is then reported, not a crash.
+  const assets = join(outDir, 'assets');
+  const bundle = (existsSync(assets) ? readdirSync(assets) : [])
     .filter((name) => /\.(js|css|woff2)$/.test(name))
     .map((name) => `assets/${name}`);
-  const content = catalog.flatMap((playlist) => [
+  const content = songbook.playlists.flatMap((playlist) => [
     assetPath(playlist.route, playlist.tilePicture),
     ...playlist.tracks.map((track) => assetPath(playlist.route, track.file)),
   ]);
@@ -57,11 +64,14 @@ export function missingFromPrecache(
  * Fails the build when an expected file is not in the manifest, and gives every entry its
  * integrity, so a damaged download is refused and a lost entry can be repaired from the network.
  */
-export function checkedPrecache(outDir: string): ManifestTransform {
+export function checkedPrecache(
+  outDir: string,
+  songbook: Songbook = shippedSongbook,
+): ManifestTransform {
   return async (entries) => {
     const missing = missingFromPrecache(
       entries.map((entry) => entry.url),
-      expectedPrecache(outDir),
+      expectedPrecache(outDir, songbook),
     );
     if (missing.length > 0) {
       throw new Error(

@@ -1,7 +1,12 @@
 // `npm test`: installs what is missing, then runs every check and ends with one summary line.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp, buildTelemetryTestApp } from './build.mjs';
+import {
+  buildApp,
+  buildTelemetryTestApp,
+  failureMessage,
+  shippedAppEnvironment,
+} from './build.mjs';
 import { bin, ensureChromium, ensureDependencies, mustRun, projectRoot, run } from './setup.mjs';
 
 const reports = join(projectRoot, '.cache', 'test-reports');
@@ -58,7 +63,8 @@ function buildStep(name, build) {
   } catch (error) {
     failed += 1;
     failures.push(name);
-    console.error(error instanceof Error ? error.message : error);
+    const message = failureMessage(error);
+    if (message !== undefined) console.error(message);
     return false;
   }
 }
@@ -86,8 +92,11 @@ try {
     }),
   );
 
+  // The browser tests check the shipped app with its default settings.
+  const noSettings = join(reports, 'no-settings.json');
+  writeFileSync(noSettings, '{}\n');
   const built =
-    buildStep('Production build', buildApp) &&
+    buildStep('Production build', () => buildApp(shippedAppEnvironment(noSettings))) &&
     // The audio engine's test page, built apart so dist/ holds no test pages.
     buildStep('Engine harness build', () =>
       mustRun(bin('vite'), [
