@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { mergeSettings } from '../src/config/settings.ts';
+import { mergeSettings, settingsEnvironment } from '../src/config/settings.ts';
 import { configCheck } from './config-check.ts';
 import { readPublisherSettings } from './publisher-settings.ts';
 
@@ -57,4 +57,15 @@ describe('publisher settings', () => {
   ])('rejects a settings file holding %s', (_what, contents, message) => {
     expect(() => readPublisherSettings(folder(contents), {})).toThrow(message);
   });
+});
+
+it("the README's settings table has every setting with its variable", () => {
+  const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+  const rows = new Set(
+    [...readme.matchAll(/^\| `(\w+)` +\| `(SONGBOOK_\w+)` +\|/gm)].map((m) => `${m[1]} ${m[2]}`),
+  );
+  const missing = Object.entries(settingsEnvironment)
+    .map(([key, variable]) => `${key} ${variable}`)
+    .filter((row) => !rows.has(row));
+  expect(missing).toEqual([]);
 });

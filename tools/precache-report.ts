@@ -1,9 +1,10 @@
 // Reports what the built service worker keeps on the device, in total and per kind.
-// Usage: npx tsx tools/precache-report.ts (after the production build)
+// Usage: npx tsx tools/precache-report.ts (after the production build; SONGBOOK_OUT_DIR as for it)
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precacheKind, precacheManifestOf, type PrecacheKind } from './precache.ts';
+import { songbookPaths } from './songbook/paths.ts';
 
 const kinds: readonly PrecacheKind[] = ['shell', 'fonts', 'pictures', 'audio'];
 
@@ -27,7 +28,7 @@ export function precacheSizes(
 const mebibytes = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+  const dist = songbookPaths(fileURLToPath(new URL('..', import.meta.url))).outDir;
   const entries = precacheManifestOf(readFileSync(join(dist, 'sw.js'), 'utf8'));
   const sizes = precacheSizes(
     entries.map((entry) => entry.url),
