@@ -68,6 +68,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'songbook/**',
       'node_modules/**',
       'public/**',
       '.cache/**',
