@@ -1,0 +1,321 @@
+// The web's mobile-ads client: it serves its own test creatives through the whole lifecycle of
+// each format, with no network, and can be told to be slow, to have no fill or to fail to show.
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import { useEffect, useRef, useState } from 'react';
+import { Subject } from 'rxjs';
+import { StateHolder } from '../core/state-holder.ts';
+import { useHolder } from '../core/use-holder.ts';
+import type { Clock } from './clock.ts';
+import type {
+  AdError,
+  BackButtonEntries,
+  BannerAd,
+  BannerOptions,
+  FullScreenContentCallbacks,
+  InterstitialAd,
+  MobileAdsClient,
+  NativeAdController,
+  NativeLoadState,
+  NativeViewRequest,
+} from './mobile-ads.ts';
+import {
+  TestAdBadge,
+  TestBanner,
+  TestInterstitial,
+  TestNativeAd,
+  testCreatives,
+  type TestCreative,
+} from './test-ad-creatives.tsx';
+import {
+  defaultTestAdsBehaviour,
+  type TestAdFormat,
+  type TestAdsBehaviour,
+} from './test-ads-behaviour.ts';
+
+const noFillError: AdError = { code: 3, message: 'No fill.' };
+const notShownError = (message: string): AdError => ({ code: 1, message });
+
+interface InterstitialRecord {
+  readonly ad: InterstitialAd;
+  readonly creative: TestCreative;
+  callbacks: FullScreenContentCallbacks | undefined;
+  shown: boolean;
+  released: boolean;
+}
+
+type BannerStatus = 'created' | 'loading' | 'loaded' | 'failed' | 'released';
+
+interface BannerState {
+  readonly status: BannerStatus;
+  readonly creative: TestCreative | undefined;
+}
+
+interface BannerRecord {
+  readonly options: BannerOptions;
+  readonly state: StateHolder<BannerState>;
+  cancel: (() => void) | undefined;
+}
+
+interface ControllerRecord {
+  nonPersonalizedAds: boolean;
+  readonly states: Subject<NativeLoadState>;
+  released: boolean;
+}
+
+export interface TestAdsClientOptions {
+  readonly behaviour?: TestAdsBehaviour;
+  readonly clock: Pick<Clock, 'setTimeout'>;
+}
+
+export function createTestAdsClient({
+  behaviour = defaultTestAdsBehaviour,
+  clock,
+}: TestAdsClientOptions): MobileAdsClient {
+  let served = 0;
+  // Each fill takes the next creative, so neighbouring slots differ.
+  const nextCreative = (): TestCreative => testCreatives[served++ % testCreatives.length]!;
+  const fills = (format: TestAdFormat): boolean => !behaviour.noFill.includes(format);
+  // Callbacks arrive as the platform's would: later, on the event loop.
+  const later = (callback: () => void): void => void Promise.resolve().then(callback);
+
+  const interstitials = new WeakMap<InterstitialAd, InterstitialRecord>();
+  const showing = new StateHolder<{ record: InterstitialRecord | undefined }>({
+    record: undefined,
+  });
+  let layers = 0;
+  const banners = new WeakMap<BannerAd, BannerRecord>();
+  const controllers = new WeakMap<NativeAdController, ControllerRecord>();
+
+  const failToShow = (record: InterstitialRecord, message: string): void =>
+    later(() => record.callbacks?.onFailedToShow(notShownError(message)));
+
+  const finish = (record: InterstitialRecord): void => {
+    if (showing.value.record !== record) return;
+    showing.emit({ record: undefined });
+    later(() => record.callbacks?.onDismissed());
+  };
+
+  const bannerRecord = (banner: BannerAd): BannerRecord => {
+    const record = banners.get(banner);
+    if (!record) throw new Error('Test ads: this banner was not made by this client');
+    return record;
+  };
+  const controllerRecord = (controller: NativeAdController): ControllerRecord => {
+    const record = controllers.get(controller);
+    if (!record) throw new Error('Test ads: this controller was not made by this client');
+    return record;
+  };
+
+  function InterstitialLayer({ back }: { back: BackButtonEntries }) {
+    const record = useHolder(showing, (s) => s.record);
+    const entry = useRef<{ close(): void } | undefined>(undefined);
+    useEffect(() => {
+      layers += 1;
+      return () => {
+        layers -= 1;
+      };
+    }, []);
+    useEffect(() => {
+      if (!record) return undefined;
+      record.callbacks?.onImpression();
+      // Back closes the ad like its Close button; either way it is dismissed.
+      const current = back.pushOverlay(() => {
+        entry.current = undefined;
+        finish(record);
+      });
+      entry.current = current;
+      return () => {
+        if (entry.current === current) {
+          entry.current = undefined;
+          current.close();
+        }
+      };
+    }, [record, back]);
+    const close = (): void => {
+      const current = entry.current;
+      entry.current = undefined;
+      // The back entry goes first, so the page the ad held is pushed above where the ad was.
+      current?.close();
+      if (record) finish(record);
+    };
+    return (
+      <Dialog
+        open={record !== undefined}
+        fullScreen
+        // The page the ad held opens as it closes; focus belongs there, not where it was.
+        disableRestoreFocus
+        onClose={close}
+        aria-label={record ? `${record.creative.headline}, test ad` : undefined}
+        slotProps={{ paper: { sx: { backgroundColor: '#fff', display: 'flex' } } }}
+      >
+        {record ? (
+          <>
+            <div
+              style={{
+                flex: 'none',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'space-between',
+                padding: 'max(8px, env(safe-area-inset-top)) 8px 8px 16px',
+                borderBottom: '1px solid #e8eaed',
+              }}
+            >
+              <TestAdBadge style={{ fontSize: 12, lineHeight: '18px', padding: '1px 8px' }} />
+              <Button onClick={close} autoFocus sx={{ color: '#3c4043', fontWeight: 500 }}>
+                Close
+              </Button>
+            </div>
+            <TestInterstitial creative={record.creative} />
+          </>
+        ) : null}
+      </Dialog>
+    );
+  }
+
+  function BannerView({ banner }: { banner: BannerAd }) {
+    const record = bannerRecord(banner);
+    const { status, creative } = useHolder(record.state, (s) => s, Object.is);
+    const seen = useRef(false);
+    useEffect(() => {
+      if (status !== 'loaded' || seen.current) return;
+      seen.current = true;
+      record.options.onImpression();
+    }, [status, record]);
+    return status === 'loaded' && creative ? <TestBanner creative={creative} /> : null;
+  }
+
+  function NativeView({ request }: { request: NativeViewRequest }) {
+    const record = controllerRecord(request.controller);
+    const [creative, setCreative] = useState<TestCreative | undefined>(undefined);
+    useEffect(() => {
+      if (record.released) return undefined;
+      record.states.next('loading');
+      return clock.setTimeout(() => {
+        if (record.released) return;
+        if (!fills('native')) {
+          record.states.next('loadError');
+          return;
+        }
+        setCreative(nextCreative());
+        record.states.next('loadCompleted');
+      }, behaviour.latency);
+    }, [record, request.adUnitId]);
+    return creative ? <TestNativeAd creative={creative} options={request.options} /> : null;
+  }
+
+  return {
+    initialize: () =>
+      new Promise((resolve) => {
+        clock.setTimeout(
+          () => resolve([{ name: 'TestAdsAdapter', description: 'Test creatives on this device' }]),
+          behaviour.initializationLatency,
+        );
+      }),
+
+    loadInterstitial(adUnitId, _request, callbacks) {
+      clock.setTimeout(() => {
+        if (!fills('interstitial')) {
+          callbacks.onFailedToLoad(noFillError);
+          return;
+        }
+        const ad: InterstitialAd = { adUnitId };
+        interstitials.set(ad, {
+          ad,
+          creative: nextCreative(),
+          callbacks: undefined,
+          shown: false,
+          released: false,
+        });
+        callbacks.onLoaded(ad);
+      }, behaviour.latency);
+    },
+
+    setFullScreenCallbacks(ad, callbacks) {
+      const record = interstitials.get(ad);
+      if (record) record.callbacks = callbacks;
+    },
+
+    showInterstitial(ad) {
+      const record = interstitials.get(ad);
+      if (!record) return Promise.reject(new Error('Test ads: unknown interstitial'));
+      if (behaviour.showFailure === 'reject') {
+        return Promise.reject(new Error('Test ads: told to fail to show'));
+      }
+      if (behaviour.showFailure === 'callback') failToShow(record, 'Told to fail to show.');
+      else if (record.released || record.shown) failToShow(record, 'The ad was already used.');
+      else if (showing.value.record) failToShow(record, 'Another ad is on screen.');
+      else if (layers === 0) failToShow(record, 'No layer to show the ad in.');
+      else {
+        record.shown = true;
+        showing.emit({ record });
+      }
+      return Promise.resolve();
+    },
+
+    releaseInterstitial(ad) {
+      const record = interstitials.get(ad);
+      if (!record) return;
+      record.released = true;
+      if (showing.value.record === record) showing.emit({ record: undefined });
+    },
+
+    createBanner(options) {
+      const banner: BannerAd = { adUnitId: options.adUnitId, size: options.size };
+      banners.set(banner, {
+        options,
+        state: new StateHolder<BannerState>({ status: 'created', creative: undefined }),
+        cancel: undefined,
+      });
+      return banner;
+    },
+
+    loadBanner(banner) {
+      const record = bannerRecord(banner);
+      if (record.state.value.status === 'released') return;
+      record.cancel?.();
+      record.state.emit({ status: 'loading' });
+      record.cancel = clock.setTimeout(() => {
+        record.cancel = undefined;
+        if (fills('banner')) record.state.emit({ status: 'loaded', creative: nextCreative() });
+        else record.state.emit({ status: 'failed' });
+      }, behaviour.latency);
+    },
+
+    bannerView: (banner) => <BannerView banner={banner} />,
+
+    releaseBanner(banner) {
+      const record = bannerRecord(banner);
+      record.cancel?.();
+      record.cancel = undefined;
+      record.state.emit({ status: 'released', creative: undefined });
+      record.state.close();
+    },
+
+    createNativeController(id) {
+      const controller: NativeAdController = { id };
+      controllers.set(controller, {
+        nonPersonalizedAds: false,
+        states: new Subject(),
+        released: false,
+      });
+      return controller;
+    },
+
+    setNonPersonalizedAds(controller, nonPersonalizedAds) {
+      controllerRecord(controller).nonPersonalizedAds = nonPersonalizedAds;
+    },
+
+    nativeLoadStates: (controller) => controllerRecord(controller).states.asObservable(),
+
+    nativeView: (request) => <NativeView request={request} />,
+
+    releaseNativeController(controller) {
+      const record = controllerRecord(controller);
+      record.released = true;
+      record.states.complete();
+    },
+
+    fullScreenLayer: (back) => <InterstitialLayer back={back} />,
+  };
+}
