@@ -4,23 +4,25 @@ import type {
   InterstitialAdUnitConfig,
   NativeAdUnitConfig,
 } from '../config/records.ts';
+import type { DeviceInfo } from '../platform/device-info.ts';
+import type { AdRequest, InterstitialAd } from '../platform/mobile-ads.ts';
+import type { InterstitialAdManager } from './interstitial-ad-manager.ts';
 
 export class InterstitialAdUnit {
+  manager: InterstitialAdManager | undefined;
+  /** A loaded interstitial waits to be shown. */
   loaded = false;
+  /** A load request is outstanding. */
   loading = false;
   personalizedAds = false;
-  constructor(
-    readonly adUnitId: string,
-    readonly manager: InterstitialAdManager,
-  ) {}
+  loadedAd: InterstitialAd | undefined;
+  constructor(readonly adUnitId: string) {}
 }
 
 export class BannerAdUnit {
+  registry: BannerAdRegistry | undefined;
   personalizedAds = false;
-  constructor(
-    readonly adUnitId: string,
-    readonly registry: BannerAdRegistry,
-  ) {}
+  constructor(readonly adUnitId: string) {}
 }
 
 export class NativeAdUnit {
@@ -28,34 +30,14 @@ export class NativeAdUnit {
   constructor(readonly adUnitId: string) {}
 }
 
-/** Decides when an interstitial shows between activities; until ads are wired it never holds one. */
-export class InterstitialAdManager implements NavigationInterceptor {
-  readonly units: InterstitialAdUnit[] = [];
-  /** Least time between two interstitials, in milliseconds. */
-  delay = 0;
-
-  register(configs: readonly InterstitialAdUnitConfig[]): InterstitialAdUnit[] {
-    const units = configs.map((c) => new InterstitialAdUnit(c.adUnitId, this));
-    this.units.push(...units);
-    return units;
-  }
-
-  interceptNavigation(): boolean {
-    return false;
-  }
-
-  navigationContinued(): void {}
-}
+/** The request a unit's ads are asked with: non-personalised unless the unit may personalise. */
+export const requestFor = (unit: { readonly personalizedAds: boolean }): AdRequest => ({
+  nonPersonalizedAds: !unit.personalizedAds,
+});
 
 /** Banner units; as an interceptor it only listens and never holds a navigation. */
 export class BannerAdRegistry implements NavigationInterceptor {
   readonly units: BannerAdUnit[] = [];
-
-  register(configs: readonly BannerAdUnitConfig[]): BannerAdUnit[] {
-    const units = configs.map((c) => new BannerAdUnit(c.adUnitId, this));
-    this.units.push(...units);
-    return units;
-  }
 
   interceptNavigation(): boolean {
     return false;
@@ -66,15 +48,9 @@ export class BannerAdRegistry implements NavigationInterceptor {
 
 export class NativeAdRegistry {
   readonly units: NativeAdUnit[] = [];
-
-  register(configs: readonly NativeAdUnitConfig[]): NativeAdUnit[] {
-    const units = configs.map((c) => new NativeAdUnit(c.adUnitId));
-    this.units.push(...units);
-    return units;
-  }
 }
 
-/** Whether personalised ads are allowed; this app never asks for them. */
+/** Whether personalised ads are allowed; this app never asks the user, so the answer is no. */
 export class PersonalizedAdsGate {
   private answer: Promise<boolean> = Promise.resolve(false);
 
@@ -101,28 +77,63 @@ export interface AdUnitLists {
   readonly interstitialDelay: number;
 }
 
-/** Fills the registries and hooks the interstitial manager and the banner registry into navigation. */
+export interface RegistrationDependencies {
+  readonly registries: AdRegistries;
+  readonly deviceInfo: DeviceInfo;
+  readonly addInterceptor: (interceptor: NavigationInterceptor) => void;
+}
+
+/** Ads need Android SDK level 20; a device that does not say counts as -1. */
+const minimumAndroidSdkLevel = 20;
+
+async function androidSdkLevel(deviceInfo: DeviceInfo): Promise<number> {
+  const level = await deviceInfo.androidSdkLevel();
+  return typeof level === 'number' && Number.isFinite(level) ? level : -1;
+}
+
+/**
+ * Fills the registries from the configuration and hooks the interstitial manager, then the
+ * banner registry, into navigation. Runs once per process: a second run would add them twice.
+ */
 export async function registerAdUnits(
   lists: AdUnitLists,
-  registries: AdRegistries,
-  addInterceptor: (interceptor: NavigationInterceptor) => void,
+  { registries, deviceInfo, addInterceptor }: RegistrationDependencies,
 ): Promise<void> {
+  if (deviceInfo.platform === 'android') {
+    if ((await androidSdkLevel(deviceInfo)) < minimumAndroidSdkLevel) return;
+  }
   const { interstitials, banners, natives, gate } = registries;
+  gate.start();
+  const takeGateAnswer = (unit: { personalizedAds: boolean }): void => {
+    void gate.result.then((allowed) => (unit.personalizedAds = allowed));
+  };
   if (lists.nativeAdUnits.length > 0) {
-    for (const unit of natives.register(lists.nativeAdUnits)) {
-      void gate.result.then((allowed) => (unit.personalizedAds = allowed));
-    }
+    natives.units.push(...lists.nativeAdUnits.map((c) => new NativeAdUnit(c.adUnitId)));
+    natives.units.forEach(takeGateAnswer);
   }
   if (lists.interstitialAdUnits.length > 0) {
-    const units = interstitials.register(lists.interstitialAdUnits);
+    interstitials.units.push(
+      ...lists.interstitialAdUnits.map((c) => new InterstitialAdUnit(c.adUnitId)),
+    );
     addInterceptor(interstitials);
     interstitials.delay = lists.interstitialDelay;
-    for (const unit of units) void gate.result.then((allowed) => (unit.personalizedAds = allowed));
+    for (const unit of interstitials.units) {
+      unit.manager = interstitials;
+      takeGateAnswer(unit);
+    }
   }
   if (lists.bannerAdUnits.length > 0) {
-    for (const unit of banners.register(lists.bannerAdUnits)) {
-      void gate.result.then((allowed) => (unit.personalizedAds = allowed));
-    }
+    banners.units.push(...lists.bannerAdUnits.map((c) => new BannerAdUnit(c.adUnitId)));
     addInterceptor(banners);
+    for (const unit of banners.units) {
+      unit.registry = banners;
+      takeGateAnswer(unit);
+    }
   }
+}
+
+/** One of the units, each with the same chance. */
+export function pickUnit<T>(units: readonly T[], random: () => number): T | undefined {
+  if (units.length === 0) return undefined;
+  return units[Math.min(units.length - 1, Math.floor(random() * units.length))];
 }

@@ -1,7 +1,77 @@
 import Box from '@mui/material/Box';
+import { useEffect, useState } from 'react';
 import type { ActivityConfig } from '../config/records.ts';
+import { useHolder } from '../core/use-holder.ts';
+import { debugLog } from '../platform/debug-log.ts';
+import { bannerSize, type MobileAdsClient } from '../platform/mobile-ads.ts';
+import { pickUnit, requestFor, type BannerAdUnit } from './ad-units.ts';
+import { useAdSlots, type AdSlotServices } from './ads-context.tsx';
 
-/** The bottom strip of a page that may carry a banner; it stays empty until a banner loads. */
+const bannerSlot = 'adMobBanner';
+
+/**
+ * The bottom bar of a page that allows banners. Each mounted page has one banner, made when
+ * the page appears (or when the client becomes ready) and released when the page goes, so
+ * the frame's re-renders request nothing.
+ */
 export function BannerArea({ activity }: { activity: ActivityConfig }) {
-  return <Box component="aside" data-banner-area={activity.route} aria-label="Advertisement" />;
+  const ads = useAdSlots();
+  return (
+    <Box
+      component="aside"
+      aria-label="Advertisement"
+      data-banner-area={activity.route}
+      sx={{ flex: 'none' }}
+    >
+      {ads && activity.showBanner ? <BannerSlot ads={ads} activity={activity} /> : null}
+    </Box>
+  );
+}
+
+function BannerSlot({ ads, activity }: { ads: AdSlotServices; activity: ActivityConfig }) {
+  const ready = useHolder(ads.bootstrap.readiness, (r) => r.adsReady);
+  // Picked once for the page: a new pick per render would mean a new banner per render.
+  const [unit] = useState(() =>
+    activity.bannerSlots.includes(bannerSlot)
+      ? pickUnit(ads.banners.units, ads.random ?? Math.random)
+      : undefined,
+  );
+  if (!unit || !ready) return null;
+  return <MountedBanner client={ads.client} unit={unit} />;
+}
+
+function MountedBanner({ client, unit }: { client: MobileAdsClient; unit: BannerAdUnit }) {
+  const [banner] = useState(() => {
+    debugLog(`AdmobBanner _personalizedAds is ${unit.personalizedAds}`);
+    return client.createBanner({
+      adUnitId: unit.adUnitId,
+      size: bannerSize,
+      request: requestFor(unit),
+      onImpression: () => {},
+    });
+  });
+  useEffect(() => {
+    client.loadBanner(banner);
+    return () => client.releaseBanner(banner);
+  }, [client, banner]);
+  return (
+    <Box
+      sx={{
+        borderTop: '0.5px solid #000',
+        paddingTop: '16px',
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        data-banner-box
+        sx={{ width: bannerSize.width, height: bannerSize.height, overflow: 'hidden' }}
+      >
+        {client.bannerView(banner)}
+      </Box>
+    </Box>
+  );
 }

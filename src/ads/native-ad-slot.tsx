@@ -1,5 +1,16 @@
-import type { ReactNode } from 'react';
-import type { DashboardActivityConfig } from '../config/records.ts';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { materialIcon } from '../config/icons.ts';
+import type { ActivityConfig, AppConfig, DashboardActivityConfig } from '../config/records.ts';
+import { cssColor, type ColorScheme } from '../config/themes.ts';
+import { useHolder } from '../core/use-holder.ts';
+import type { MobileAdsClient } from '../platform/mobile-ads.ts';
+import { Glyph } from '../ui/glyph.tsx';
+import { pickUnit, type NativeAdUnit } from './ad-units.ts';
+import { useAdSlots, type AdSlotServices } from './ads-context.tsx';
+import { nativeAdStyleOptions } from './native-ad-style.ts';
 
 export interface NativeAdSlotProps {
   readonly dashboard: DashboardActivityConfig;
@@ -11,3 +22,149 @@ export interface NativeAdSlotProps {
 
 /** Makes the view that loads and shows one native ad in a dashboard card. */
 export type NativeAdSlotFactory = (props: NativeAdSlotProps) => ReactNode;
+
+const nativeSlot = 'adMobNative';
+
+/** The native-ad slot of a host's card, or nothing when the host or the registry has none. */
+export function nativeAdSlotFor(config: AppConfig): NativeAdSlotFactory {
+  return function slot({ dashboard, onFailedBeforeLoad }) {
+    return <HostedNativeAdSlot config={config} host={dashboard} onFailed={onFailedBeforeLoad} />;
+  };
+}
+
+function HostedNativeAdSlot({
+  config,
+  host,
+  onFailed,
+}: {
+  config: AppConfig;
+  host: ActivityConfig;
+  onFailed: () => void;
+}) {
+  const ads = useAdSlots();
+  // Picked once for the card, so a rebuild keeps the ad it already shows.
+  const [unit] = useState(() =>
+    ads && host.nativeSlots?.slots.includes(nativeSlot)
+      ? pickUnit(ads.natives.units, ads.random ?? Math.random)
+      : undefined,
+  );
+  if (!ads || !unit) return null;
+  const scheme = (host.theme ?? config.theme).colorScheme;
+  return <NativeAdSlot ads={ads} unit={unit} onFailed={onFailed} scheme={scheme} />;
+}
+
+/** One native ad with its spinner while loading and its failure view once it failed. */
+export function NativeAdSlot({
+  ads,
+  unit,
+  onFailed,
+  scheme,
+}: {
+  ads: AdSlotServices;
+  unit: NativeAdUnit;
+  onFailed: () => void;
+  /** The colours of the theme the card sits in. */
+  scheme: ColorScheme;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const loadedOnce = useRef(false);
+  const ready = useHolder(ads.bootstrap.readiness, (r) => r.adsReady);
+  const onLoaded = (): void => {
+    loadedOnce.current = true;
+    setLoaded(true);
+  };
+  const onError = (): void => {
+    setFailed(true);
+    // An error after an ad has shown changes nothing; one before takes the card away.
+    if (!loadedOnce.current) onFailed();
+  };
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      {ready ? (
+        <NativeAdView
+          client={ads.client}
+          unit={unit}
+          scheme={scheme}
+          onLoaded={onLoaded}
+          onError={onError}
+        />
+      ) : null}
+      {!loaded && failed ? <AdLoadFailedView color={scheme.onSurface} /> : null}
+      {!loaded && !failed ? (
+        <Box role="progressbar" aria-label="Loading ad" sx={centredOver}>
+          <CircularProgress thickness={4} aria-hidden />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+const centredOver = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+let nextControllerId = 1;
+
+/** The client's native view for a unit, with its controller and load-state subscription. */
+function NativeAdView({
+  client,
+  unit,
+  scheme,
+  onLoaded,
+  onError,
+}: {
+  client: MobileAdsClient;
+  unit: NativeAdUnit;
+  scheme: ColorScheme;
+  onLoaded: () => void;
+  onError: () => void;
+}) {
+  const [controller] = useState(() => {
+    const created = client.createNativeController(`native-ad-${nextControllerId++}`);
+    client.setNonPersonalizedAds(created, !unit.personalizedAds);
+    return created;
+  });
+  const latest = useRef({ onLoaded, onError });
+  useEffect(() => {
+    latest.current = { onLoaded, onError };
+  });
+  useEffect(() => {
+    const subscription = client.nativeLoadStates(controller).subscribe((state) => {
+      if (state === 'loadCompleted') latest.current.onLoaded();
+      else if (state === 'loadError') latest.current.onError();
+    });
+    return () => {
+      subscription.unsubscribe();
+      client.releaseNativeController(controller);
+    };
+  }, [client, controller]);
+  const options = useMemo(() => nativeAdStyleOptions(scheme), [scheme]);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0 }}>
+      {client.nativeView({
+        controller,
+        adUnitId: unit.adUnitId,
+        numberOfAds: 1,
+        layoutType: 'full',
+        options,
+      })}
+    </Box>
+  );
+}
+
+/** What a card shows of an ad that failed. */
+export function AdLoadFailedView({ color }: { color: number }) {
+  return (
+    <Box sx={{ ...centredOver, flexDirection: 'column', gap: '8px', color: cssColor(color) }}>
+      <Glyph icon={materialIcon(57657)} />
+      <Typography component="span" sx={{ fontSize: 16 }}>
+        Ad failed to load
+      </Typography>
+    </Box>
+  );
+}

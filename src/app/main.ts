@@ -17,6 +17,8 @@ import { createOpfsFiles } from '../platform/opfs-files.ts';
 import { readAssetBytes } from '../platform/asset-bytes.ts';
 import { createBackgroundWorker } from '../platform/background-worker.ts';
 import { browserClock } from '../platform/clock.ts';
+import { createTestAdsClient } from '../platform/test-ads-client.tsx';
+import { readTestAdsBehaviour } from '../platform/test-ads-behaviour.ts';
 import { createArtworkTracking } from '../audio/artwork-loader.ts';
 import { startApp } from './start.ts';
 
@@ -31,7 +33,7 @@ startApp({
   channels: browserMethodChannels,
   history: createBrowserHistory(import.meta.env.BASE_URL),
   permissions: browserActivityPermissions,
-  initializeAds: async () => {},
+  adsClient: createTestAdsClient({ behaviour: readTestAdsBehaviour(), clock: browserClock }),
   installGlobalErrorHandlers,
   setDebugLogSink,
   mount: mountRoot,

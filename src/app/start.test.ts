@@ -13,6 +13,7 @@ import {
   deferred,
   flush,
 } from '../test-support/fakes.ts';
+import { FakeAdsClient } from '../test-support/fake-ads.ts';
 import { FakeEngine, FakeMediaSession } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { AnalyticsHook } from './analytics-hook.ts';
@@ -40,7 +41,7 @@ function start(overrides: Partial<StartDependencies> = {}) {
     channels: new FakeChannels(),
     history: new FakeSessionHistory(),
     permissions: { request: async () => false },
-    initializeAds: vi.fn(async () => {}),
+    adsClient: new FakeAdsClient(),
     installGlobalErrorHandlers: () => () => {},
     setDebugLogSink: (sink) => sinks.push(sink),
     mount: (node) => mounted.push(node),
@@ -166,10 +167,30 @@ describe('startApp', () => {
   });
 
   it('starts the ads client exactly once', async () => {
-    const initializeAds = vi.fn(async () => {});
-    const { app } = start({ initializeAds });
+    const adsClient = new FakeAdsClient();
+    const { app } = start({ adsClient });
     await app.started;
-    expect(initializeAds).toHaveBeenCalledOnce();
+    expect(adsClient.initializations).toBe(1);
+  });
+
+  it('lets the interstitial manager read the ping client made after it', async () => {
+    const adsClient = new FakeAdsClient();
+    const { app } = start({ adsClient });
+    await app.started;
+    adsClient.initialization.resolve([{ name: 'Fake', description: 'Ok' }]);
+    await flush();
+    const manager = app.registries.interstitials;
+    const playlist = app.config.activities[0]!.activity;
+    manager.interceptNavigation(playlist, () => {});
+    const ad = adsClient.fillInterstitial();
+    const ping = app.pingClient!;
+    ping.adsEnabled = false;
+    expect(manager.interceptNavigation(playlist, () => {})).toBe(false);
+    ping.adsEnabled = true;
+    expect(manager.interceptNavigation(playlist, () => {})).toBe(true);
+    const report = vi.spyOn(ping, 'reportInterstitialImpression');
+    adsClient.callbacksOf(ad).onImpression();
+    expect(report).toHaveBeenCalledOnce();
   });
 
   it('silences the debug log', () => {

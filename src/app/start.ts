@@ -3,18 +3,19 @@ import { createElement } from 'react';
 import { AdsBootstrap } from '../ads/ads-bootstrap.ts';
 import {
   BannerAdRegistry,
-  InterstitialAdManager,
   NativeAdRegistry,
   PersonalizedAdsGate,
   registerAdUnits,
   type AdRegistries,
 } from '../ads/ad-units.ts';
+import { InterstitialAdManager } from '../ads/interstitial-ad-manager.ts';
 import type { AppConfig } from '../config/records.ts';
 import type { PublisherSettings } from '../config/settings.ts';
 import { buildAppConfig } from '../config/shipped.ts';
 import type { DebugLogSink } from '../platform/debug-log.ts';
 import type { DeviceInfo } from '../platform/device-info.ts';
 import type { ErrorReportingClient } from '../platform/error-reporting.ts';
+import type { MobileAdsClient } from '../platform/mobile-ads.ts';
 import type { SessionHistory } from '../platform/history.ts';
 import type { MethodChannels } from '../platform/method-channel.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
@@ -48,7 +49,7 @@ export interface StartDependencies {
   readonly channels: MethodChannels;
   readonly history: SessionHistory;
   readonly permissions: ActivityPermissions;
-  readonly initializeAds: () => Promise<void>;
+  readonly adsClient: MobileAdsClient;
   readonly installGlobalErrorHandlers: (report: (error: unknown) => void) => () => void;
   readonly setDebugLogSink: (sink: DebugLogSink) => void;
   readonly mount: (node: ReactNode) => void;
@@ -80,7 +81,7 @@ export interface StartedApp {
 
 export function startApp(deps: StartDependencies): StartedApp {
   // The configuration comes first; building its banner list starts the ads client.
-  const adsBootstrap = new AdsBootstrap(deps.initializeAds);
+  const adsBootstrap = new AdsBootstrap(deps.adsClient);
   const config = buildAppConfig(deps.settings, {
     onAdUnitListBuilt: (format) => {
       if (format !== 'native') adsBootstrap.startInitialization();
@@ -97,7 +98,12 @@ export function startApp(deps: StartDependencies): StartedApp {
 
   const coordinator = new NavigationCoordinator(deps.permissions);
   const registries: AdRegistries = {
-    interstitials: new InterstitialAdManager(),
+    interstitials: new InterstitialAdManager({
+      client: deps.adsClient,
+      bootstrap: adsBootstrap,
+      clock,
+      pingClient: () => app.pingClient,
+    }),
     banners: new BannerAdRegistry(),
     natives: new NativeAdRegistry(),
     gate: new PersonalizedAdsGate(),
@@ -147,12 +153,11 @@ export function startApp(deps: StartDependencies): StartedApp {
       print,
       printError,
     });
-    if (deps.deviceInfo.platform === 'android') {
-      // Ads need SDK level 20; below it the app runs without any.
-      if ((await deps.deviceInfo.androidSdkLevel()) < 20) return;
-    }
-    registries.gate.start();
-    await registerAdUnits(config, registries, (i) => coordinator.addInterceptor(i));
+    await registerAdUnits(config, {
+      registries,
+      deviceInfo: deps.deviceInfo,
+      addInterceptor: (i) => coordinator.addInterceptor(i),
+    });
   };
 
   let mounted = false;
@@ -174,6 +179,12 @@ export function startApp(deps: StartDependencies): StartedApp {
             playback,
             urlLauncher: deps.urlLauncher ?? browserUrlLauncher,
             report,
+            ads: {
+              client: deps.adsClient,
+              bootstrap: adsBootstrap,
+              banners: registries.banners,
+              natives: registries.natives,
+            },
           },
           history: deps.history,
           errorReportingObserver: deps.errorReporting.navigationObserver,

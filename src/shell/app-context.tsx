@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { AdSlotServices } from '../ads/ads-context.tsx';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import type { AppConfig } from '../config/records.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -20,6 +21,8 @@ export interface ShellServices {
   readonly urlLauncher: UrlLauncher;
   /** Hands an error no screen shows to error reporting. */
   readonly report: (error: unknown) => void;
+  /** Without them, pages show no ads. */
+  readonly ads?: AdSlotServices;
 }
 
 export const AppConfigContext = createContext<AppConfig | undefined>(undefined);

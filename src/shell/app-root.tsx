@@ -3,6 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { muiThemeFor } from '../config/mui-theme.ts';
+import { AdsHost } from '../ads/ads-context.tsx';
 import { PlayerServicesContext } from '../player/player-services.tsx';
 import type { AppConfig } from '../config/records.ts';
 import { setDocumentTitle } from '../platform/document.ts';
@@ -71,9 +72,11 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
           <ThemeProvider theme={muiThemeFor(config.theme)}>
             <CssBaseline />
             <GlobalStyles styles={pageStyles} />
-            <PlayerServicesContext.Provider value={root.player}>
-              <NavigatorView navigator={root.navigator} buildPage={buildPage} />
-            </PlayerServicesContext.Provider>
+            <AdsHost ads={services.ads} back={root.navigator}>
+              <PlayerServicesContext.Provider value={root.player}>
+                <NavigatorView navigator={root.navigator} buildPage={buildPage} />
+              </PlayerServicesContext.Provider>
+            </AdsHost>
             <UpdateSnackbar updates={services.appUpdates} />
             <FirstStartDialogsHost controller={root.firstStart} navigator={root.navigator} />
             <RatingDialogHost prompt={services.ratingPrompt} />

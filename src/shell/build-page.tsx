@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { nativeAdSlotFor } from '../ads/native-ad-slot.tsx';
 import { pageEntryFor, routeTable, type ActivityEntry, type AppConfig } from '../config/records.ts';
 import { PlayerScreen } from '../player/player-screen.tsx';
 import { AboutScreen } from './about-screen.tsx';
@@ -26,7 +27,7 @@ export function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
     case 'dashboard':
       return (
         <DashboardPage activity={activity}>
-          <DashboardGrid dashboard={activity} />
+          <DashboardGrid dashboard={activity} nativeAdSlot={nativeAdSlotFor(config)} />
         </DashboardPage>
       );
     case 'about':
