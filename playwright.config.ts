@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { testAdsBehaviourKey } from './src/platform/test-ads-behaviour.ts';
 import { findChromium } from './tools/setup.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4391);
@@ -22,6 +23,18 @@ export default defineConfig({
     hasTouch: true,
     isMobile: false,
     trace: 'retain-on-failure',
+    // No interstitial comes between pages unless a test asks for them (e2e/ads.e2e.ts).
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: `http://127.0.0.1:${port}`,
+          localStorage: [
+            { name: testAdsBehaviourKey, value: JSON.stringify({ noFill: ['interstitial'] }) },
+          ],
+        },
+      ],
+    },
     launchOptions: {
       executablePath: findChromium(),
       args: [

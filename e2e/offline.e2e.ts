@@ -7,21 +7,10 @@ import { join } from 'node:path';
 import { assetPath } from '../src/config/catalog.ts';
 import { createAppServer, listen } from '../tools/serve.mjs';
 import { precacheManifestOf, withPrecacheManifest } from '../tools/precache.ts';
-import { appBarTitle, catalog, openApp, topPage } from './support.ts';
+import { appBarTitle, catalog, openApp, topPage, untilControlled } from './support.ts';
 
 const dist = join(import.meta.dirname, '..', 'dist');
 const track = `/${assetPath(catalog[0]!.route, catalog[0]!.tracks[0]!.file)}`;
-
-/** Resolves once the service worker controls the page: the app then lives on the device. */
-async function untilControlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
 
 /** The width of each dashboard card's picture, drawn afresh from the URL its card uses. */
 function cardPictureWidths(page: Page): Promise<number[]> {

@@ -2,9 +2,7 @@ import { expect, test } from '@playwright/test';
 import { defaultPublisherSettings } from '../src/config/settings.ts';
 import { appBarTitle, catalog, openApp, topPage } from './support.ts';
 
-test('the dashboard shows the nine playlist cards in order and two empty ad cards', async ({
-  page,
-}) => {
+test('the dashboard shows the nine playlist cards in order and two ad cards', async ({ page }) => {
   await openApp(page);
   const items = topPage(page).getByRole('listitem');
   await expect(items).toHaveCount(11);

@@ -19,3 +19,14 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 
 /** The visible page's frame. */
 export const topPage = (page: Page) => page.locator('[data-page-layer="top"]');
+
+/** Resolves once the service worker controls the page: the app then lives on the device. */
+export async function untilControlled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}

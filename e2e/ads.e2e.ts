@@ -1,0 +1,154 @@
+import { expect, test, type Page } from '@playwright/test';
+import { testAdsBehaviourKey, type TestAdsBehaviour } from '../src/platform/test-ads-behaviour.ts';
+import { appBarTitle, catalog, openApp, topPage, untilControlled } from './support.ts';
+
+/**
+ * Opens the app with the test ads behaving as given: by default every request is filled, at
+ * once, so an interstitial asked for by one navigation is ready for the next.
+ */
+async function openWithAds(
+  page: Page,
+  behaviour: Partial<TestAdsBehaviour> = {},
+  path = '/',
+): Promise<void> {
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    testAdsBehaviourKey,
+    JSON.stringify(behaviour),
+  ] as const);
+  await openApp(page, path);
+}
+
+const banner = (page: Page) => topPage(page).locator('[data-banner-area] [data-test-ad="banner"]');
+const nativeCards = (page: Page) => topPage(page).locator('[data-native-ad-card]');
+const card = (page: Page, title: string) =>
+  topPage(page).getByRole('button', { name: title, exact: true });
+const interstitial = (page: Page) => page.getByRole('dialog');
+
+/** Opens a playlist from the dashboard and comes back, which loads the first interstitial. */
+async function openAndReturn(page: Page, title: string): Promise<void> {
+  await card(page, title).click();
+  await expect(appBarTitle(page)).toHaveText(title);
+  await expect(interstitial(page)).toHaveCount(0);
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Songbook Offline');
+}
+
+test('the dashboard and each playlist show a test banner, and the native cards an ad', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await openWithAds(page);
+
+  await expect(banner(page)).toBeVisible();
+  await expect(banner(page)).toContainText('Test ad');
+  const box = await banner(page).boundingBox();
+  expect(box).toMatchObject({ x: (412 - 320) / 2, width: 320, height: 50 });
+  expect((box?.y ?? 0) + 50).toBeLessThanOrEqual(860);
+
+  const first = nativeCards(page).first();
+  await first.scrollIntoViewIfNeeded();
+  const ad = first.locator('[data-test-ad="native"]');
+  await expect(ad).toBeVisible();
+  await expect(ad).toContainText('Test ad');
+  await expect(first.getByRole('progressbar')).toHaveCount(0);
+  await expect(nativeCards(page)).toHaveCount(2);
+  await expect
+    .poll(() => lines.filter((line) => line.startsWith('Admob')))
+    .toEqual(['Admob adapters:', 'Admob isFinished: true']);
+
+  await card(page, catalog[3]!.title).click();
+  await expect(appBarTitle(page)).toHaveText(catalog[3]!.title);
+  await expect(banner(page)).toBeVisible();
+});
+
+test('the second activity opened shows the interstitial and opens after Close; the next within 30 s opens at once', async ({
+  page,
+}) => {
+  await openWithAds(page);
+  await openAndReturn(page, 'PLAYLIST 1');
+
+  await card(page, 'PLAYLIST 2').click();
+  const dialog = interstitial(page);
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('Test ad');
+  await expect(appBarTitle(page)).toHaveText('Songbook Offline');
+  // Focus stays inside the ad.
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+
+  await dialog.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(appBarTitle(page)).toHaveText('PLAYLIST 2');
+  await expect(page).toHaveURL(catalog[1]!.route);
+
+  // Back leads home, past no leftover entry of the ad.
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Songbook Offline');
+  await card(page, 'PLAYLIST 3').click();
+  await expect(appBarTitle(page)).toHaveText('PLAYLIST 3');
+  await expect(interstitial(page)).toHaveCount(0);
+});
+
+test('back on the interstitial closes it and opens the page', async ({ page }) => {
+  await openWithAds(page);
+  await openAndReturn(page, 'PLAYLIST 4');
+  await card(page, 'PLAYLIST 5').click();
+  await expect(interstitial(page)).toBeVisible();
+
+  await page.goBack();
+  await expect(interstitial(page)).toHaveCount(0);
+  await expect(appBarTitle(page)).toHaveText('PLAYLIST 5');
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Songbook Offline');
+});
+
+test('About shows no interstitial and no banner', async ({ page }) => {
+  await openWithAds(page);
+  await openAndReturn(page, 'PLAYLIST 1');
+  await topPage(page).getByRole('button', { name: 'About', exact: true }).click();
+  await expect(appBarTitle(page)).toHaveText('About');
+  await expect(interstitial(page)).toHaveCount(0);
+  await expect(topPage(page).locator('[data-banner-area]')).toHaveCount(0);
+});
+
+for (const showFailure of ['callback', 'reject'] as const) {
+  test(`an interstitial that fails to show (${showFailure}) still opens the page`, async ({
+    page,
+  }) => {
+    await openWithAds(page, { showFailure });
+    await openAndReturn(page, 'PLAYLIST 1');
+    await card(page, 'PLAYLIST 2').click();
+    await expect(appBarTitle(page)).toHaveText('PLAYLIST 2');
+    await expect(interstitial(page)).toHaveCount(0);
+  });
+}
+
+test('a native ad with no fill takes its card out; banners stay', async ({ page }) => {
+  await openWithAds(page, { noFill: ['native'] });
+  await expect(topPage(page).getByRole('listitem')).toHaveCount(9);
+  await expect(nativeCards(page)).toHaveCount(0);
+  await expect(banner(page)).toBeVisible();
+});
+
+test('a banner with no fill leaves its box empty, at its size', async ({ page }) => {
+  await openWithAds(page, { noFill: ['banner'] });
+  await nativeCards(page).first().locator('[data-test-ad="native"]').waitFor();
+  await expect(banner(page)).toHaveCount(0);
+  const box = await topPage(page).locator('[data-banner-box]').boundingBox();
+  expect(box).toMatchObject({ width: 320, height: 50 });
+});
+
+test('ads show with no network after one visit', async ({ page, context }) => {
+  await openWithAds(page);
+  await untilControlled(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(banner(page)).toBeVisible();
+  await expect(nativeCards(page).first().locator('[data-test-ad="native"]')).toBeVisible();
+  await openAndReturn(page, 'PLAYLIST 1');
+  await card(page, 'PLAYLIST 2').click();
+  await expect(interstitial(page)).toBeVisible();
+});
