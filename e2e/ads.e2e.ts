@@ -22,7 +22,7 @@ const banner = (page: Page) => topPage(page).locator('[data-banner-area] [data-t
 const nativeCards = (page: Page) => topPage(page).locator('[data-native-ad-card]');
 const card = (page: Page, title: string) =>
   topPage(page).getByRole('button', { name: title, exact: true });
-const interstitial = (page: Page) => page.getByRole('dialog');
+const interstitial = (page: Page) => page.getByRole('dialog', { name: /^Test ad / });
 
 /** Opens a playlist from the dashboard and comes back, which loads the first interstitial. */
 async function openAndReturn(page: Page, title: string): Promise<void> {

@@ -167,9 +167,10 @@ function Stars({ value, color, size }: { value: number; color: string | undefine
   );
 }
 
-function Badge({ style }: { style?: CSSProperties }) {
+function Badge({ id, style }: { id?: string; style?: CSSProperties }) {
   return (
     <span
+      id={id}
       style={{
         fontFamily: font,
         fontWeight: 700,
@@ -321,7 +322,13 @@ export function TestNativeAd({
 }
 
 /** What the full-screen interstitial shows under its bar. */
-export function TestInterstitial({ creative }: { creative: TestCreative }) {
+export function TestInterstitial({
+  creative,
+  headlineId,
+}: {
+  creative: TestCreative;
+  headlineId: string;
+}) {
   return (
     <div
       data-test-ad="interstitial"
@@ -349,7 +356,9 @@ export function TestInterstitial({ creative }: { creative: TestCreative }) {
         }}
       >
         <CreativeIcon creative={creative} size={64} />
-        <span style={{ fontSize: 24, fontWeight: 700 }}>{creative.headline}</span>
+        <span id={headlineId} style={{ fontSize: 24, fontWeight: 700 }}>
+          {creative.headline}
+        </span>
         <span style={{ fontSize: 14, color: '#5f6368' }}>{creative.advertiser}</span>
         <Stars value={creative.stars} color="#f5b400" size={18} />
         <span style={{ fontSize: 15, lineHeight: 1.45, maxWidth: 340, color: '#3c4043' }}>

@@ -2,7 +2,7 @@
 // each format, with no network, and can be told to be slow, to have no fill or to fail to show.
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { Subject } from 'rxjs';
 import { StateHolder } from '../core/state-holder.ts';
 import { useHolder } from '../core/use-holder.ts';
@@ -110,6 +110,7 @@ export function createTestAdsClient({
   function InterstitialLayer({ back }: { back: BackButtonEntries }) {
     const record = useHolder(showing, (s) => s.record);
     const entry = useRef<{ close(): void } | undefined>(undefined);
+    const labelId = useId();
     useEffect(() => {
       layers += 1;
       return () => {
@@ -146,7 +147,7 @@ export function createTestAdsClient({
         // The page the ad held opens as it closes; focus belongs there, not where it was.
         disableRestoreFocus
         onClose={close}
-        aria-label={record ? `${record.creative.headline}, test ad` : undefined}
+        aria-labelledby={`${labelId}-badge ${labelId}-headline`}
         slotProps={{ paper: { sx: { backgroundColor: '#fff', display: 'flex' } } }}
       >
         {record ? (
@@ -161,12 +162,15 @@ export function createTestAdsClient({
                 borderBottom: '1px solid #e8eaed',
               }}
             >
-              <TestAdBadge style={{ fontSize: 12, lineHeight: '18px', padding: '1px 8px' }} />
+              <TestAdBadge
+                id={`${labelId}-badge`}
+                style={{ fontSize: 12, lineHeight: '18px', padding: '1px 8px' }}
+              />
               <Button onClick={close} autoFocus sx={{ color: '#3c4043', fontWeight: 500 }}>
                 Close
               </Button>
             </div>
-            <TestInterstitial creative={record.creative} />
+            <TestInterstitial creative={record.creative} headlineId={`${labelId}-headline`} />
           </>
         ) : null}
       </Dialog>
