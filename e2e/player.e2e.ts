@@ -235,7 +235,10 @@ test('the cover follows the screen size', async ({ page }) => {
   const box = (await cover.boundingBox())!;
   expect(Math.abs(box.width - box.height)).toBeLessThan(2);
   await page.setViewportSize({ width: 360, height: 740 });
-  await expect.poll(() => near(side(360))).toBe(true);
+  // Above the banner, this shorter screen's area is lower than the cover would be wide.
+  const area = topPage(page).locator('[data-role="artwork-area"]');
+  const areaHeight = async () => (await area.boundingBox())!.height;
+  await expect.poll(async () => near(Math.min(side(360), (await areaHeight()) - 96))).toBe(true);
 });
 
 test('at the end of the playlist the button offers Play, which starts it over', async ({
