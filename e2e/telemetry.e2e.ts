@@ -7,6 +7,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { telemetryBuildDir } from '../tools/build.mjs';
 import { createAppServer, listen } from '../tools/serve.mjs';
 import { projectRoot } from '../tools/setup.mjs';
+import { testAdsBehaviourKey } from '../src/platform/test-ads-behaviour.ts';
 import { CaptureServer, exceptionOf, ingestHost, pingHost } from './capture-server.ts';
 import { appBarTitle, catalog, dashboardRoute, topPage } from './support.ts';
 
@@ -233,4 +234,51 @@ test('with the default settings nothing is reported anywhere and the app goes on
   await expect(appBarTitle(page)).toHaveText('PLAYLIST 1');
   // Only the app itself, and the ping's address that never resolves.
   expect([...origins].sort()).toEqual([new URL(baseURL!).origin, 'https://ping.invalid'].sort());
+});
+
+/** Test ads that fill at once: the interstitial one navigation asks for is there for the next. */
+const instantAds = (page: Page) =>
+  page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
+    testAdsBehaviourKey,
+    JSON.stringify({ latency: 0 }),
+  ] as const);
+
+/** Opens one playlist and comes back, then opens another, which may bring an interstitial. */
+async function openTwoPlaylists(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
+  await expect(appBarTitle(page)).toHaveText('PLAYLIST 1');
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Songbook Offline');
+  await page.getByRole('button', { name: 'PLAYLIST 2', exact: true }).click();
+}
+
+test('an interstitial seen sends a signed impression report', async ({ page, capture, appUrl }) => {
+  await instantAds(page);
+  await open(page, `${appUrl}/`);
+  await openTwoPlaylists(page);
+  const ad = page.getByRole('dialog', { name: /^Test ad / });
+  await expect(ad).toBeVisible();
+  await expect.poll(() => capture.requestsTo('/v3/event/').length).toBe(1);
+  const report = Object.fromEntries(capture.requestsTo('/v3/event/')[0]?.query ?? []);
+  expect(report).toMatchObject({ _v: '3', a: settings.appKey, n: 'admob', e: 'i' });
+  expect(report['_s']).toMatch(/^[\w-]+=*$/);
+  await ad.getByRole('button', { name: 'Close', exact: true }).click();
+  await expect(appBarTitle(page)).toHaveText('PLAYLIST 2');
+});
+
+test('a ping answer with "isEnabled" false stops interstitials', async ({
+  page,
+  capture,
+  appUrl,
+}) => {
+  capture.pingAnswers = ['{"isEnabled":false}'];
+  const answers: string[] = [];
+  page.on('console', (message) => answers.push(message.text()));
+  await instantAds(page);
+  await open(page, `${appUrl}/`);
+  await expect.poll(() => answers.some((line) => line.includes('isEnabled'))).toBe(true);
+  await openTwoPlaylists(page);
+  await expect(appBarTitle(page)).toHaveText('PLAYLIST 2');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(capture.requestsTo('/v3/event/')).toEqual([]);
 });
