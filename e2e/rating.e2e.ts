@@ -148,3 +148,25 @@ test('"RATE" opens the store page in a new window and ends the prompts', async (
   );
   expect((await stored(page)).doNotOpenAgain).toBe(true);
 });
+
+test('opening and closing the drawer does not bring the dialog over it', async ({ page }) => {
+  const { minimumDate } = await stored(page);
+  // The dashboard's own check has run and found the moment not yet passed.
+  await framesDrawn(page);
+  await page.clock.setSystemTime(minimumDate + 1000);
+  const drawer = page.getByRole('navigation', { name: 'Activities' });
+  const menuButton = page.getByRole('button', { name: 'Open navigation menu', exact: true });
+
+  await menuButton.click();
+  await framesDrawn(page);
+  await expect(ratingDialog(page)).toHaveCount(0);
+  await expect(drawer).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
+  await framesDrawn(page);
+  await expect(ratingDialog(page)).toHaveCount(0);
+
+  // The next page built asks: the moment had passed all along.
+  await openAbout(page);
+  await expect(ratingDialog(page)).toBeVisible();
+});

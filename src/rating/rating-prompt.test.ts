@@ -120,14 +120,17 @@ describe('the rating prompt', () => {
     }
   });
 
-  it('waits while a first-start dialog is up', async () => {
+  it('waits while any hold is on (a first-start dialog, the drawer)', async () => {
     const { preferences, clock } = world();
     const { prompt, check } = await start(preferences, clock);
     let firstStartOpen = true;
     prompt.holdWhile(() => firstStartOpen);
+    const releaseDrawer = prompt.holdWhile(() => true);
     clock.advance(3 * day);
     expect(check()).toBe(false);
     firstStartOpen = false;
+    expect(check()).toBe(false);
+    releaseDrawer();
     expect(check()).toBe(true);
   });
 

@@ -65,16 +65,22 @@ export class RatingPrompt {
     );
   }
 
-  /** While it answers true (a first-start dialog is up), the prompt waits. */
-  holdWhile(busy: () => boolean): void {
-    this.busy = busy;
+  /**
+   * While `busy` answers true (a first-start dialog or the drawer is up), checks show nothing.
+   * Returns the release.
+   */
+  holdWhile(busy: () => boolean): () => void {
+    const hold = { busy };
+    this.holds.add(hold);
+    return () => void this.holds.delete(hold);
   }
 
-  private busy: () => boolean = () => false;
+  private readonly holds = new Set<{ busy: () => boolean }>();
 
   runRatingCheck(context: OverlayRoutes | undefined): void {
     const { config, facility } = this;
-    if (!config?.enabled || !facility || !this.initialized || this.busy()) return;
+    if (!config?.enabled || !facility || !this.initialized) return;
+    for (const hold of this.holds) if (hold.busy()) return;
     // The frame asks after every build; one dialog at a time.
     if (this.dialog.value.request !== undefined) return;
     if (!facility.allMet()) return;

@@ -4,7 +4,15 @@ import IconButton from '@mui/material/IconButton';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { BannerArea } from '../ads/banner-area.tsx';
 import { materialIcon } from '../config/icons.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
@@ -113,8 +121,12 @@ function FrameBody({
     [searchMode, search],
   );
 
-  // One rating check after every build of the frame, once the frame is on screen.
-  useEffect(() => afterNextFrame(() => ratingPrompt.runRatingCheck(navigator)));
+  // One rating check per build of the frame, once it is on screen: when it first shows and when
+  // its activity or theme changes. Its own view state (drawer, search bar) is no new build.
+  useEffect(
+    () => afterNextFrame(() => ratingPrompt.runRatingCheck(navigator)),
+    [ratingPrompt, navigator, activity, theme],
+  );
 
   const leading: LeadingControl =
     activity.navigationButton === 'none'
@@ -220,9 +232,15 @@ function DrawerHost({
   onOpenAbout: () => void;
 }) {
   const config = useAppConfig();
+  const { ratingPrompt } = useServices();
   const theme = useTheme();
   // Open, the drawer is an unnamed entry: back closes it, and a link pops it before opening.
   useOverlayRoute(open, onClose);
+  // No rating dialog over the open drawer, whichever page asks.
+  useLayoutEffect(
+    () => (open ? ratingPrompt.holdWhile(() => true) : undefined),
+    [open, ratingPrompt],
+  );
   return (
     <SwipeableDrawer
       anchor={theme.direction === 'rtl' ? 'right' : 'left'}
