@@ -17,7 +17,7 @@ import { FakeAdsClient } from '../test-support/fake-ads.ts';
 import { FakeEngine, FakeMediaSession } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { AnalyticsHook } from './analytics-hook.ts';
-import { startApp, type StartDependencies } from './start.ts';
+import { startApp, type StartDependencies, type StartedApp } from './start.ts';
 
 const dsn = 'https://0123456789abcdef0123456789abcdef@o42.ingest.example.io/4567';
 const web: DeviceInfo = {
@@ -57,6 +57,20 @@ function start(overrides: Partial<StartDependencies> = {}) {
   return { app, deps, errorReporting, mounted, sinks };
 }
 
+/** The interceptors in the order they are asked. */
+function interceptorNames(app: StartedApp): string[] {
+  const { interstitials, banners } = app.registries;
+  return app.coordinator.interceptors.map((interceptor) =>
+    interceptor === interstitials
+      ? 'interstitial manager'
+      : interceptor === banners
+        ? 'banner registry'
+        : interceptor instanceof AnalyticsHook
+          ? 'analytics hook'
+          : 'unknown',
+  );
+}
+
 describe('startApp', () => {
   it.each<[string, DeviceInfo, boolean]>([
     ['the web', web, true],
@@ -66,15 +80,7 @@ describe('startApp', () => {
     const { app } = start({ deviceInfo });
     await app.started;
     const { interstitials, banners, natives } = app.registries;
-    const nameOf = (interceptor: unknown): string =>
-      interceptor === interstitials
-        ? 'interstitial manager'
-        : interceptor === banners
-          ? 'banner registry'
-          : interceptor instanceof AnalyticsHook
-            ? 'analytics hook'
-            : 'unknown';
-    expect(app.coordinator.interceptors.map(nameOf)).toEqual([
+    expect(interceptorNames(app)).toEqual([
       ...(ads ? ['interstitial manager', 'banner registry'] : []),
       'analytics hook',
     ]);
@@ -82,18 +88,35 @@ describe('startApp', () => {
     expect(units).toEqual(ads ? [1, 1, 1] : [0, 0, 0]);
   });
 
-  it('still shows the app when error reporting fails to start', async () => {
-    const errorReporting = new FakeErrorReporting();
-    const failure = new Error('the reporting client cannot start');
-    errorReporting.init = async () => {
-      throw failure;
-    };
-    const { app, mounted } = start({ errorReporting });
-    await app.started;
-    await flush();
-    expect(mounted).toHaveLength(1);
-    expect(errorReporting.captured).toContain(failure);
-  });
+  it.each<[string, boolean]>([
+    ['before it starts the app runner', false],
+    ['after it has started the app runner', true],
+  ])(
+    'when error reporting fails %s, still runs the services step first, then the app',
+    async (_when, runnerStarted) => {
+      const errorReporting = new FakeErrorReporting();
+      const failure = new Error('the reporting client cannot start');
+      errorReporting.init = async (_configure, appRunner) => {
+        if (runnerStarted) void appRunner();
+        throw failure;
+      };
+      const level = deferred<number>();
+      const { app, mounted } = start({ errorReporting, deviceInfo: android(() => level.promise) });
+      await flush();
+      expect(errorReporting.captured).toContain(failure);
+      expect(mounted).toEqual([]);
+      expect(app.coordinator.interceptors).toEqual([]);
+      level.resolve(30);
+      await app.started;
+      await flush();
+      expect(mounted).toHaveLength(1);
+      expect(interceptorNames(app)).toEqual([
+        'interstitial manager',
+        'banner registry',
+        'analytics hook',
+      ]);
+    },
+  );
 
   it('hands the error-reporting client the DSN, the release and the scope', async () => {
     const { app, errorReporting } = start();

@@ -200,7 +200,10 @@ export function startApp(deps: StartDependencies): StartedApp {
     }
   };
 
+  let runnerStarted = false;
   const appRunner = (): void => {
+    if (runnerStarted) return;
+    runnerStarted = true;
     servicesStep().then(runApp, (error: unknown) => {
       // A failed service must not leave the listener with a blank screen.
       report(error);
@@ -216,8 +219,8 @@ export function startApp(deps: StartDependencies): StartedApp {
     .then(() => deps.errorReporting.configureScope(scopeOf(config)))
     .catch((error: unknown) => {
       report(error);
-      // Reports or not, the listener gets the app.
-      if (!mounted) runApp();
+      // Reports or not, the listener gets the app, still after the services step.
+      appRunner();
     });
 
   return app;
