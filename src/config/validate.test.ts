@@ -87,6 +87,16 @@ describe('validateConfig', () => {
     expect(validateConfig(shipped)).toEqual([]);
   });
 
+  it.each<[string, Partial<TrackConfig>]>([
+    ['an asset path', { source: ` ${folder1}/file_1634024814077.mp3\t\n` }],
+    [
+      'a network address',
+      { sourceType: AudioSourceType.network, source: '\u00a0 https://example.org/song.mp3 ' },
+    ],
+  ])('accepts %s with blanks around it, as track loading trims them', (_what, track) => {
+    expect(validateConfig(withTrack(0, 1, track))).toEqual([]);
+  });
+
   it('accepts a well-formed DSN', () => {
     const config = { ...shipped, errorReporting: { ...shipped.errorReporting, dsn: goodDsn } };
     expect(validateConfig(config)).toEqual([]);

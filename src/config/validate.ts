@@ -58,18 +58,20 @@ export function validateConfig(config: AppConfig): ConfigProblem[] {
     if (activity.kind === 'audioPlayer') {
       activity.playlist.tracks.forEach((track, trackIndex) => {
         const field = `playlist.tracks[${trackIndex}]`;
+        // Track loading drops the blanks around a source, so they are no mistake.
+        const source = track.source.trim();
         if (!(track.sourceType in AudioSourceType) || typeof track.sourceType !== 'number') {
           report(record, `${field}.sourceType`, `unknown source type ${String(track.sourceType)}`);
         } else if (
           track.sourceType === AudioSourceType.assets &&
-          !assetPattern(activity.route, 'mp3').test(track.source)
+          !assetPattern(activity.route, 'mp3').test(source)
         ) {
           report(
             record,
             `${field}.source`,
             `"${track.source}" is not an audio asset path in this activity's folder`,
           );
-        } else if (track.sourceType === AudioSourceType.network && !isHttpUrl(track.source)) {
+        } else if (track.sourceType === AudioSourceType.network && !isHttpUrl(source)) {
           report(record, `${field}.source`, `"${track.source}" is not an http(s) address`);
         }
       });
