@@ -28,7 +28,7 @@ import { hmacSha1 } from '../platform/hmac.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { browserStoreLauncher } from '../platform/store-launcher.ts';
 import { RatingPrompt } from '../rating/rating-prompt.ts';
-import type { ArtworkTracking, PlayerController } from '../audio/player-controller.ts';
+import type { ArtworkTrackingFactory } from '../audio/player-controller.ts';
 import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-handler.ts';
 import type { AudioEngine } from '../platform/audio-engine.ts';
 import type { MediaSessionService } from '../platform/media-session.ts';
@@ -61,7 +61,7 @@ export interface StartDependencies {
   readonly mediaSession: MediaSessionService;
   readonly createAudioEngine: () => AudioEngine;
   /** The cover reader; without it the player shows no covers. */
-  readonly artwork?: (controller: PlayerController) => ArtworkTracking;
+  readonly artwork?: ArtworkTrackingFactory;
   readonly urlLauncher?: UrlLauncher;
   /** The offline copy and its updates; absent, the app has none. */
   readonly appUpdates?: AppUpdates;
@@ -117,7 +117,10 @@ export function startApp(deps: StartDependencies): StartedApp {
   const playback = {
     holder,
     service: deps.mediaSession,
-    startPlaybackService: (items: Parameters<typeof startPlaybackService>[3]) =>
+    startPlaybackService: (
+      items: Parameters<typeof startPlaybackService>[3],
+      initialIndex?: number,
+    ) =>
       startPlaybackService(
         deps.mediaSession,
         {
@@ -125,7 +128,7 @@ export function startApp(deps: StartDependencies): StartedApp {
           platform: deps.deviceInfo.platform,
           applicationId: config.applicationId,
         },
-        undefined,
+        initialIndex,
         items,
       ),
     ...(deps.artwork ? { artwork: deps.artwork } : {}),
@@ -178,6 +181,8 @@ export function startApp(deps: StartDependencies): StartedApp {
             appUpdates,
             playback,
             urlLauncher: deps.urlLauncher ?? browserUrlLauncher,
+            appLifecycle: deps.appLifecycle,
+            clock,
             report,
             ads: {
               client: deps.adsClient,

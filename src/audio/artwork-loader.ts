@@ -1,13 +1,19 @@
 // The current track's cover: read from its ID3v2 tag on the background worker, shown on the
 // playlist screen and handed to the playback service as a file, with a shipped default meanwhile.
-import { distinctUntilChanged, type Unsubscribable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, type Unsubscribable } from 'rxjs';
 import type { BackgroundWorker } from '../platform/background-worker.ts';
 import type { Clock } from '../platform/clock.ts';
 import { debugLog } from '../platform/debug-log.ts';
 import { fileUri, type FilesPort } from '../platform/files.ts';
 import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
+import { hashText } from '../core/text-hash.ts';
 import type { PlaybackHandler } from './playback-handler.ts';
-import type { ActivePlayerStatus, ArtworkTracking } from './player-controller.ts';
+import type {
+  ActivePlayerStatus,
+  ArtworkTracking,
+  ArtworkTrackingFactory,
+  TrackCover,
+} from './player-controller.ts';
 
 export const defaultArtworkAsset = 'assets/samples/music-icon.png';
 const defaultArtworkFile = 'music.png';
@@ -46,20 +52,6 @@ export function pictureFileName(title: string): string {
     encoded = `${encoded.slice(0, maxEncodedTitle)}~${hashText(encoded)}`;
   }
   return `image${encoded}.jpg`;
-}
-
-/** A 53-bit string hash (cyrb53), written in base 36. */
-function hashText(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
 function isNetworkId(id: string): boolean {
@@ -123,6 +115,7 @@ type TrackedHandler = Pick<PlaybackHandler, 'mediaItem' | 'customAction'>;
 /** One follower at a time: only the playing handler's covers matter. */
 interface Following {
   current: Unsubscribable | undefined;
+  readonly covers: BehaviorSubject<TrackCover | undefined>;
 }
 
 class ArtworkFollower implements ArtworkTracking {
@@ -199,11 +192,13 @@ class ArtworkFollower implements ArtworkTracking {
     if (!item) return;
     if (isNetworkId(item.id)) {
       this.target.emit({ status: 'imageError' });
+      this.following.covers.next({ itemId: item.id, picture: undefined });
       return;
     }
     await this.defaultOrLog(sendTo(item.id));
     this.target.emit({ status: 'imageLoading' });
     const picture = await this.loader.extractPicture(item.id);
+    this.following.covers.next({ itemId: item.id, picture });
     if (!picture) {
       this.target.emit({ status: 'imageError' });
       return;
@@ -220,8 +215,13 @@ class ArtworkFollower implements ArtworkTracking {
 /** Plugs the cover reader into each player controller. */
 export function createArtworkTracking(
   deps: ArtworkDependencies,
-): (controller: ArtworkTarget) => ArtworkTracking {
+): ((controller: ArtworkTarget) => ArtworkTracking) & Pick<ArtworkTrackingFactory, 'covers'> {
   const loader = new ArtworkLoader(deps);
-  const following: Following = { current: undefined };
-  return (controller) => new ArtworkFollower(controller, loader, deps.clock, following);
+  const following: Following = {
+    current: undefined,
+    covers: new BehaviorSubject<TrackCover | undefined>(undefined),
+  };
+  const factory = (controller: ArtworkTarget) =>
+    new ArtworkFollower(controller, loader, deps.clock, following);
+  return Object.assign(factory, { covers: following.covers.asObservable() });
 }

@@ -1,6 +1,6 @@
 // The handler behind the media session: it plays one playlist on its own engine and publishes
 // what the notification, the lock screen and the player screens show.
-import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, ReplaySubject, type Observable, type Subscription } from 'rxjs';
 import {
   EnginePlaybackError,
   type AudioEngine,
@@ -448,15 +448,20 @@ export function startPlaybackService(
 
 /** The app's current handler; storing a new one stops the one before. */
 export class PlaybackHandlerHolder {
-  private current: PlaybackHandler | undefined;
+  private readonly current = new BehaviorSubject<PlaybackHandler | undefined>(undefined);
 
   get handler(): PlaybackHandler | undefined {
-    return this.current;
+    return this.current.getValue();
+  }
+
+  /** The current handler, then each one that replaces it. */
+  get handlers(): Observable<PlaybackHandler | undefined> {
+    return this.current.asObservable();
   }
 
   setHandler(handler: PlaybackHandler | undefined): void {
-    const previous = this.current;
-    this.current = handler;
+    const previous = this.current.getValue();
+    if (previous !== handler) this.current.next(handler);
     if (!previous || previous === handler) return;
     // A replaced handler is never used again, so its engine and element are released too.
     previous

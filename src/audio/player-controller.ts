@@ -4,6 +4,8 @@ import {
   combineLatest,
   distinctUntilChanged,
   map,
+  skip,
+  type Observable,
   type Subscription,
   type Unsubscribable,
 } from 'rxjs';
@@ -69,6 +71,18 @@ export interface ArtworkTracking {
   startTracking(handler: PlaybackHandler): Promise<Unsubscribable>;
 }
 
+/** The cover found for a track, or none. */
+export interface TrackCover {
+  readonly itemId: string;
+  readonly picture: Uint8Array | undefined;
+}
+
+/** Makes each controller's artwork part; `covers` tells every cover found, for views elsewhere. */
+export interface ArtworkTrackingFactory {
+  (controller: PlayerController): ArtworkTracking;
+  readonly covers?: Observable<TrackCover | undefined>;
+}
+
 export const noArtworkTracking: ArtworkTracking = {
   loadDefaultArtwork: async () => {},
   startTracking: async () => ({ unsubscribe() {} }),
@@ -80,8 +94,12 @@ export interface PlayerControllerDependencies {
   /** The app-wide holder of the current handler. */
   readonly holder: PlaybackHandlerHolder;
   readonly service: MediaSessionService;
-  readonly startPlaybackService: (items: readonly MediaItem[]) => Promise<PlaybackHandler>;
-  readonly artwork?: (controller: PlayerController) => ArtworkTracking;
+  /** Starts a new handler for the items, at `initialIndex` when given, else at the first. */
+  readonly startPlaybackService: (
+    items: readonly MediaItem[],
+    initialIndex?: number,
+  ) => Promise<PlaybackHandler>;
+  readonly artwork?: ArtworkTrackingFactory;
 }
 
 type Replacement = { readonly [K in keyof PlayerState]?: PlayerState[K] | undefined };
@@ -90,6 +108,9 @@ export class PlayerController extends StateHolder<PlayerState> {
   readonly artworkLoader: ArtworkTracking;
   private holder: PlaybackHandlerHolder | undefined;
   private navigationSubscription: Subscription | undefined;
+  private handlerSubscription: Subscription | undefined;
+  /** The handler whose streams this controller mirrors. */
+  private followed: PlaybackHandler | undefined;
   private combinedSubscription: Subscription | undefined;
   private playingSubscription: Subscription | undefined;
   private durationSubscription: Subscription | undefined;
@@ -103,6 +124,12 @@ export class PlayerController extends StateHolder<PlayerState> {
     super(initialPlayerState);
     this.artworkLoader = (deps.artwork ?? (() => noArtworkTracking))(this);
     if (deps.navigation.value.activePlayerRoute === playlistId) void this.attach();
+    // A handler for this playlist that another owner started (a session resumed at start-up)
+    // is joined like one found on opening the screen.
+    this.handlerSubscription = deps.holder.handlers.pipe(skip(1)).subscribe((handler) => {
+      const ours = deps.navigation.value.activePlayerRoute === playlistId;
+      if (handler && ours && !this.starting && handler !== this.followed) void this.attach();
+    });
     this.navigationSubscription = deps.navigation.values.subscribe((navigation) =>
       this.emit({ isActive: navigation.activePlayerRoute === playlistId }),
     );
@@ -183,17 +210,41 @@ export class PlayerController extends StateHolder<PlayerState> {
     await this.startService(playlistId, tracks);
   }
 
-  private async startService(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
+  /**
+   * Loads the loaded playlist into a new service at track `index` and `position`, paused: the
+   * session of an earlier visit, offered again.
+   */
+  async cue(index: number, position: number): Promise<void> {
+    if (this.starting) return;
+    const { tracks } = this.value;
+    const track = tracks[index];
+    if (!track) return;
+    this.starting = this.startService(this.playlistId, tracks, { index, position }).finally(() => {
+      this.starting = undefined;
+    });
+    await this.starting;
+  }
+
+  private async startService(
+    playlistId: string,
+    tracks: readonly MediaItem[],
+    cued?: { readonly index: number; readonly position: number },
+  ): Promise<void> {
     this.deps.navigation.emit({ activePlayerRoute: playlistId });
     const previous = this.holder?.handler;
     if (previous) await previous.customAction('dispose');
 
     let handler: PlaybackHandler | undefined;
     try {
-      handler = await this.deps.startPlaybackService(tracks);
+      handler = await this.deps.startPlaybackService(tracks, cued?.index);
     } catch (error) {
       debugLog(`Starting the playback service failed: ${String(error)}`);
       this.emit({ status: 'error', error: handlerStartError });
+    }
+    if (cued && handler && this.deps.navigation.value.activePlayerRoute !== playlistId) {
+      // The listener started a playlist while the earlier session was being cued: theirs wins.
+      await handler.customAction('dispose');
+      return;
     }
     this.holder = this.deps.holder;
     this.holder.setHandler(handler);
@@ -204,10 +255,20 @@ export class PlayerController extends StateHolder<PlayerState> {
     // A screen closed meanwhile still starts the music and the cover; only what would feed its
     // own state is left out.
     if (!this.isClosed) this.followStarted(handler);
-    this.play();
+    if (cued) await this.seekWhenReady(handler, cued.position);
+    else this.play();
     if (!this.isClosed) this.followPlaying(handler);
     this.artworkSubscription?.unsubscribe();
     this.artworkSubscription = await this.artworkLoader.startTracking(handler);
+  }
+
+  private async seekWhenReady(handler: PlaybackHandler, position: number): Promise<void> {
+    await handler.ready;
+    if (position > 0) {
+      await handler.engine
+        .seek(position)
+        .catch((error: unknown) => debugLog(`Seeking the cued track failed: ${String(error)}`));
+    }
   }
 
   private followStarted(handler: PlaybackHandler): void {
@@ -257,6 +318,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   private followService(handler: PlaybackHandler): void {
+    this.followed = handler;
     this.combinedSubscription?.unsubscribe();
     this.combinedSubscription = combineLatest([
       handler.mediaItem,
@@ -323,6 +385,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   override close(): void {
     for (const subscription of [
       this.navigationSubscription,
+      this.handlerSubscription,
       this.combinedSubscription,
       this.playingSubscription,
       this.durationSubscription,
@@ -331,6 +394,7 @@ export class PlayerController extends StateHolder<PlayerState> {
       subscription?.unsubscribe();
     }
     this.navigationSubscription = undefined;
+    this.handlerSubscription = undefined;
     this.combinedSubscription = undefined;
     this.playingSubscription = undefined;
     this.durationSubscription = undefined;

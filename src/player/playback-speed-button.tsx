@@ -38,8 +38,9 @@ export function PlaybackSpeedButton() {
   const scheme = theme.songbook.record.colorScheme;
   return (
     <>
-      <Tooltip title="Change playback speed">
+      <Tooltip title="Change playback speed" describeChild>
         <Button
+          aria-label={`Playback speed ${speedText(speed)}`}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
           onClick={(event) => setAnchor(event.currentTarget)}
@@ -64,6 +65,10 @@ export function PlaybackSpeedButton() {
         {speedEntries.map((entry) => (
           <MenuItem
             key={entry.label}
+            role="menuitemradio"
+            // The menu opens on the current speed, marked as the checked one.
+            selected={entry.value === speed}
+            aria-checked={entry.value === speed}
             disabled={!isActive}
             sx={{ minHeight: 48 }}
             onClick={() => {

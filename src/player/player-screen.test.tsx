@@ -10,9 +10,12 @@ import { AudioSourceType, type AudioPlayerActivityConfig } from '../config/recor
 import { buildAppConfig } from '../config/shipped.ts';
 import { defaultPublisherSettings } from '../config/settings.ts';
 import { buildBaseTheme, buildPlaylistTheme } from '../config/themes.ts';
+import { ListeningSession } from '../audio/listening-session.ts';
 import { FakeEngine, FakeMediaSession, settle } from '../test-support/fake-audio.ts';
+import { FakeClock } from '../test-support/fake-clock.ts';
+import { FakePreferences } from '../test-support/fakes.ts';
 import { PlayerScreen } from './player-screen.tsx';
-import { PlayerServicesContext } from './player-services.tsx';
+import { ListeningSessionContext, PlayerServicesContext } from './player-services.tsx';
 import { RevealController } from './reveal-controller.ts';
 import { SeekBar } from './seek-bar.tsx';
 
@@ -44,14 +47,22 @@ function world() {
         items,
       ),
   };
+  const session = new ListeningSession({
+    ...deps,
+    clock: new FakeClock(),
+    preferences: new FakePreferences(),
+    playlistOf: () => undefined,
+  });
   const show = (activity: AudioPlayerActivityConfig) =>
     render(
       <ThemeProvider theme={theme}>
         <PlayerServicesContext.Provider value={deps}>
-          <PlayerScreen
-            activity={activity}
-            frame={(_actions, body): ReactNode => <main>{body}</main>}
-          />
+          <ListeningSessionContext.Provider value={session}>
+            <PlayerScreen
+              activity={activity}
+              frame={(_actions, body): ReactNode => <main>{body}</main>}
+            />
+          </ListeningSessionContext.Provider>
         </PlayerServicesContext.Provider>
       </ThemeProvider>,
     );

@@ -18,10 +18,10 @@ describe('sleepTimerText', () => {
 });
 
 function setUp({ active = true } = {}) {
-  const world = playerWorld({ active });
   const clock = new FakeClock();
-  const pause = vi.spyOn(world.controller, 'pause');
-  const view = renderPlayerView(<SleepTimerButton />, { controller: world.controller, clock });
+  const world = playerWorld({ active, clock });
+  const pause = vi.spyOn(world.session, 'pause');
+  const view = renderPlayerView(<SleepTimerButton />, { ...world, clock });
   const tick = (seconds = 1) => act(() => clock.advance(seconds * 1000));
   return { ...world, clock, pause, view, tick };
 }
@@ -122,12 +122,15 @@ describe('SleepTimerButton', () => {
     expect(pause).toHaveBeenCalledTimes(1);
   });
 
-  it('ends its countdown without pausing when the screen goes away', async () => {
-    const { pause, tick, clock, view } = setUp();
-    await pick('Ok', { Seconds: 2 });
+  it('keeps counting after the screen goes away; a new screen shows the countdown', async () => {
+    const { pause, tick, view, session, controller } = setUp();
+    await pick('Ok', { Seconds: 3 });
     view.unmount();
-    expect(clock.pending).toBe(0);
-    tick(5);
-    expect(pause).not.toHaveBeenCalled();
+    tick(2);
+    renderPlayerView(<SleepTimerButton />, { controller, session });
+    expect(face()).toEqual(left('0 min : 1 sec'));
+    tick(2);
+    expect(pause).toHaveBeenCalledTimes(1);
+    expect(face()).toEqual(idle);
   });
 });

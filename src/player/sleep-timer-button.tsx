@@ -2,17 +2,23 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useState } from 'react';
+import type { SleepTimerState } from '../audio/sleep-timer.ts';
+import { useHolder } from '../core/use-holder.ts';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import { materialIcon } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { Glyph } from '../ui/glyph.tsx';
-import { useClock } from './clock-context.tsx';
-import { usePlayerController, usePlayerState } from './player-context.tsx';
+import { usePlayerState } from './player-context.tsx';
+import { useListeningSession } from './player-services.tsx';
 import { WheelPicker } from './wheel-picker.tsx';
 
 const idleIcon = 0xe42f;
 const runningIcon = 0xe139;
+
+/** The face changes with the running flag, and with the time left only while it runs. */
+const sameTimerFace = (a: SleepTimerState, b: SleepTimerState): boolean =>
+  a.running === b.running && (!a.running || a.remaining === b.remaining);
 
 /** "1 hours : 5 min : 9 sec", or "4 min : 0 sec" under an hour. */
 export function sleepTimerText(totalSeconds: number): string {
@@ -23,52 +29,19 @@ export function sleepTimerText(totalSeconds: number): string {
 }
 
 /**
- * Counts a picked duration down once a second and then pauses playback. The countdown belongs to
- * the button: closing the screen ends it without pausing.
+ * Shows the app-wide sleep timer: it keeps counting when this screen closes or another playlist
+ * starts, and pauses whatever plays.
  */
 export function SleepTimerButton() {
-  const controller = usePlayerController();
-  const clock = useClock();
+  const timer = useListeningSession().sleepTimer;
   const theme = useTheme();
   const isActive = usePlayerState((s) => s.isActive);
-  // Seconds; the wheels write it without a redraw, the ticks with one.
-  const remaining = useRef(0);
-  const stopTimer = useRef<(() => void) | undefined>(undefined);
-  const [running, setRunning] = useState(false);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const { running, remaining } = useHolder(timer, (t) => t, sameTimerFace);
   const [sheet, setSheet] = useState({ open: false, opened: 0 });
-
-  useEffect(
-    () => () => {
-      stopTimer.current?.();
-      stopTimer.current = undefined;
-    },
-    [],
-  );
-
-  const stop = (): void => {
-    stopTimer.current?.();
-    stopTimer.current = undefined;
-    setRunning(false);
-  };
-
-  const start = (): void => {
-    stopTimer.current?.();
-    setRunning(true);
-    stopTimer.current = clock.setInterval(() => {
-      if (remaining.current > 0) {
-        remaining.current -= 1;
-        redraw();
-        return;
-      }
-      stop();
-      controller.pause();
-    }, 1000);
-  };
 
   const press = (): void => {
     if (!isActive) return;
-    if (running) stop();
+    if (running) timer.cancel();
     else setSheet((s) => ({ open: true, opened: s.opened + 1 }));
   };
 
@@ -89,7 +62,7 @@ export function SleepTimerButton() {
           '&:hover': { border: outline },
         }}
       >
-        {running ? sleepTimerText(remaining.current) : 'Sleep timer'}
+        {running ? sleepTimerText(remaining) : 'Sleep timer'}
       </Button>
       <Drawer
         anchor="bottom"
@@ -103,17 +76,12 @@ export function SleepTimerButton() {
             paddingBottom: 'max(env(keyboard-inset-height, 0px), env(safe-area-inset-bottom, 0px))',
           }}
         >
-          <DurationWheels
-            key={sheet.opened}
-            onChange={(seconds) => {
-              remaining.current = seconds;
-            }}
-          />
+          <DurationWheels key={sheet.opened} onChange={(seconds) => timer.pick(seconds)} />
           <Box sx={{ display: 'flex', justifyContent: 'space-evenly', paddingY: '8px' }}>
             <Button onClick={closeSheet}>Cancel</Button>
             <Button
               onClick={() => {
-                start();
+                timer.start();
                 closeSheet();
               }}
             >

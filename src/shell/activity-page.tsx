@@ -19,11 +19,21 @@ import { muiThemeFor } from '../config/mui-theme.ts';
 import type { ActivityConfig, AppBarAction } from '../config/records.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { afterNextFrame } from '../platform/clock.ts';
+import { setDocumentTitle } from '../platform/document.ts';
+import { cssColor, withOpacity } from '../config/themes.ts';
+import { NowPlayingBar } from '../player/now-playing-bar.tsx';
+import { phoneColumnWidth, wideScreen } from '../ui/phone-column.ts';
 import { ActivitySearch } from '../player/activity-search.ts';
 import { SearchResultsView } from '../player/search-results-view.tsx';
 import type { PageAction } from '../ui/page-action.ts';
 import { PageAppBar, type LeadingControl } from './app-bar.tsx';
-import { PageIndexContext, useAppConfig, useNavigator, useServices } from './app-context.tsx';
+import {
+  PageIndexContext,
+  PageLayerContext,
+  useAppConfig,
+  useNavigator,
+  useServices,
+} from './app-context.tsx';
 import { AppDrawerContent } from './app-drawer.tsx';
 import { DashboardScroller } from './dashboard-scroller.tsx';
 import { Glyph } from '../ui/glyph.tsx';
@@ -121,6 +131,20 @@ function FrameBody({
     [searchMode, search],
   );
 
+  const { top, fromStart } = useContext(PageLayerContext);
+  const heading = useRef<HTMLHeadingElement>(null);
+  const wasTop = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    const before = wasTop.current;
+    wasTop.current = top;
+    if (!top) return;
+    setDocumentTitle(pageTitle(activity.title, config.title));
+    // After a navigation the new page's heading takes the focus, where a screen reader starts.
+    if (before === false || (before === undefined && !fromStart)) {
+      heading.current?.focus({ preventScroll: true });
+    }
+  }, [top, fromStart, activity.title, config.title]);
+
   // One rating check per build of the frame, once it is on screen: when it first shows and when
   // its activity or theme changes. Its own view state (drawer, search bar) is no new build.
   useEffect(
@@ -149,6 +173,7 @@ function FrameBody({
   const appBar = (
     <Box sx={{ position: 'relative' }}>
       <PageAppBar
+        headingRef={heading}
         title={activity.title}
         leading={leading}
         onLeading={() => (leading === 'drawer' ? openDrawer() : void navigator.pop())}
@@ -158,48 +183,84 @@ function FrameBody({
     </Box>
   );
 
+  const playingActivity = (route: string): ActivityConfig | undefined =>
+    config.activities.find((e) => e.activity.route === route)?.activity;
+  const scheme = theme.songbook.record.colorScheme;
+
   return (
     <Box
-      data-activity={activity.route}
       sx={{
         height: '100%',
         display: 'flex',
-        flexDirection: 'column',
+        justifyContent: 'center',
         backgroundColor: theme.palette.background.default,
-        color: theme.palette.text.primary,
+        // Beside the phone-like column, a quiet tint of the app's colour.
+        [wideScreen]: {
+          backgroundImage: `linear-gradient(${cssColor(withOpacity(scheme.primary, 0.1))}, ${cssColor(withOpacity(scheme.primary, 0.1))})`,
+        },
       }}
     >
-      {variant === 'standard' ? (
-        <>
-          {appBar}
-          <SearchStack variant="standard" results={results} onOpen={openResult}>
-            {children}
-          </SearchStack>
-        </>
-      ) : (
-        <DashboardScroller>
-          {appBar}
-          <SearchStack variant="dashboard" results={results} onOpen={openResult}>
-            {children}
-          </SearchStack>
-        </DashboardScroller>
-      )}
-      {activity.showBanner ? <BannerArea activity={activity} /> : null}
-      {hasDrawer ? (
-        <DrawerHost
-          open={drawerOpen}
-          onOpen={openDrawer}
-          onClose={() => setDrawerOpen(false)}
-          onOpenActivity={(target) =>
-            fromDrawer(() => void coordinator.openActivityFromDrawer(navigator, target))
-          }
-          onOpenAbout={() =>
-            fromDrawer(() => void navigator.pop().then(() => navigator.push('/about')))
-          }
+      <Box
+        data-activity={activity.route}
+        sx={{
+          height: '100%',
+          width: '100%',
+          maxWidth: phoneColumnWidth,
+          display: 'flex',
+          flexDirection: 'column',
+          position: 'relative',
+          backgroundColor: theme.palette.background.default,
+          color: theme.palette.text.primary,
+          [wideScreen]: { boxShadow: theme.shadows[4] },
+        }}
+      >
+        {variant === 'standard' ? (
+          <>
+            {appBar}
+            <SearchStack variant="standard" results={results} onOpen={openResult}>
+              {children}
+            </SearchStack>
+          </>
+        ) : (
+          <DashboardScroller>
+            {appBar}
+            <SearchStack variant="dashboard" results={results} onOpen={openResult}>
+              {children}
+            </SearchStack>
+          </DashboardScroller>
+        )}
+        <NowPlayingBar
+          pageRoute={activity.route}
+          playlistTitle={(route) => playingActivity(route)?.title}
+          onOpen={(route) => {
+            const target = playingActivity(route);
+            if (target) void coordinator.openActivity(navigator, target);
+          }}
         />
-      ) : null}
+        {activity.showBanner ? <BannerArea activity={activity} /> : null}
+        {hasDrawer ? (
+          <DrawerHost
+            open={drawerOpen}
+            onOpen={openDrawer}
+            onClose={() => setDrawerOpen(false)}
+            onOpenActivity={(target) =>
+              fromDrawer(() => void coordinator.openActivityFromDrawer(navigator, target))
+            }
+            onOpenAbout={() =>
+              fromDrawer(() => void navigator.pop().then(() => navigator.push('/about')))
+            }
+          />
+        ) : null}
+      </Box>
     </Box>
   );
+}
+
+/** "PLAYLIST 3 – Songbook Offline"; the page named like the app is just the app. */
+export function pageTitle(activityTitle: string, appTitle: string): string {
+  return activityTitle === appTitle || activityTitle === ''
+    ? appTitle
+    : `${activityTitle} – ${appTitle}`;
 }
 
 function searchAction(open: () => void): PageAction {

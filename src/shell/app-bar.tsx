@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { isOpaque } from '../config/themes.ts';
 import { MaterialIcon } from '../ui/glyph.tsx';
 import type { PageAction } from '../ui/page-action.ts';
@@ -23,12 +23,15 @@ export function PageAppBar({
   onLeading,
   actions,
   position = 'static',
+  headingRef,
 }: {
   title: string;
   leading: LeadingControl;
   onLeading: () => void;
   actions: readonly PageAction[];
   position?: 'static' | 'sticky';
+  /** The page title's heading, which takes the focus after a navigation. */
+  headingRef?: Ref<HTMLHeadingElement>;
 }) {
   const theme = useTheme();
   const opaque = isOpaque(theme.songbook.record.colorScheme.primary);
@@ -60,10 +63,12 @@ export function PageAppBar({
           </Box>
         ) : null}
         <Typography
+          ref={headingRef}
           variant="h6"
           component="h1"
+          tabIndex={-1}
           noWrap
-          sx={{ flex: 1, minWidth: 0, paddingLeft: '16px' }}
+          sx={{ flex: 1, minWidth: 0, paddingLeft: '16px', '&:focus': { outline: 'none' } }}
         >
           {title}
         </Typography>

@@ -2,6 +2,8 @@ import { createContext, useContext } from 'react';
 import type { AdSlotServices } from '../ads/ads-context.tsx';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import type { AppConfig } from '../config/records.ts';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { Clock } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { UrlLauncher } from '../platform/url-launcher.ts';
 import type { AppUpdates } from '../platform/service-worker.ts';
@@ -19,6 +21,9 @@ export interface ShellServices {
   /** The playback service's app-wide parts; each playlist screen adds the navigation state. */
   readonly playback: Omit<PlayerControllerDependencies, 'navigation'>;
   readonly urlLauncher: UrlLauncher;
+  /** The app going to the background and back; the listening session writes its place then. */
+  readonly appLifecycle?: AppLifecycle | undefined;
+  readonly clock?: Clock | undefined;
   /** Hands an error no screen shows to error reporting. */
   readonly report: (error: unknown) => void;
   /** Without them, pages show no ads. */
@@ -46,3 +51,9 @@ export const useNavigator = (): Navigator =>
 
 /** Where the page sits in the navigator's stack; 0 is the first page, which has nothing to go back to. */
 export const PageIndexContext = createContext(0);
+
+/**
+ * The page's place on screen: `top` while it is the visible page; `fromStart` for a page that
+ * was there when the app opened, which takes no focus until the listener navigates.
+ */
+export const PageLayerContext = createContext({ top: true, fromStart: true });

@@ -4,8 +4,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import { AdsHost } from '../ads/ads-context.tsx';
-import { PlayerServicesContext } from '../player/player-services.tsx';
-import type { AppConfig } from '../config/records.ts';
+import { ListeningSession } from '../audio/listening-session.ts';
+import { ListeningSessionContext, PlayerServicesContext } from '../player/player-services.tsx';
+import { isAudioPlayer, type AppConfig } from '../config/records.ts';
+import { afterNextFrame, browserClock } from '../platform/clock.ts';
 import { setDocumentTitle } from '../platform/document.ts';
 import { RatingDialogHost } from '../rating/rating-dialog.tsx';
 import type { SessionHistory } from '../platform/history.ts';
@@ -51,14 +53,30 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
     void firstStart.start();
     navigator.start();
     const player = { ...services.playback, navigation: navigationState };
-    return { navigationState, navigator, player, firstStart };
+    const session = new ListeningSession({
+      ...player,
+      clock: services.clock ?? browserClock,
+      preferences: services.preferences,
+      lifecycle: services.appLifecycle,
+      playlistOf: (route) => {
+        const activity = config.activities.find((e) => e.activity.route === route)?.activity;
+        return activity && isAudioPlayer(activity) ? activity.playlist : undefined;
+      },
+    });
+    return { navigationState, navigator, player, session, firstStart };
   });
+  useEffect(() => {
+    // After the first frame: the listener sees the app before the last session is loaded.
+    const cancel = afterNextFrame(() => void root.session.restore());
+    return cancel;
+  }, [root]);
   useEffect(() => {
     setDocumentTitle(config.title);
   }, [config.title]);
   useEffect(
     () => () => {
       root.navigator.dispose();
+      root.session.dispose();
       root.navigationState.close();
       root.firstStart.dispose();
     },
@@ -74,7 +92,9 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
             <GlobalStyles styles={pageStyles} />
             <AdsHost ads={services.ads} back={root.navigator}>
               <PlayerServicesContext.Provider value={root.player}>
-                <NavigatorView navigator={root.navigator} buildPage={buildPage} />
+                <ListeningSessionContext.Provider value={root.session}>
+                  <NavigatorView navigator={root.navigator} buildPage={buildPage} />
+                </ListeningSessionContext.Provider>
               </PlayerServicesContext.Provider>
             </AdsHost>
             <UpdateSnackbar updates={services.appUpdates} />

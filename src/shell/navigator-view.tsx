@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../core/use-holder.ts';
 import { OverlayRoutesContext } from '../ui/use-overlay-route.ts';
-import { NavigatorContext, PageIndexContext } from './app-context.tsx';
+import { NavigatorContext, PageIndexContext, PageLayerContext } from './app-context.tsx';
 import type { Navigator, StackEntry } from './navigator.ts';
 
 /**
@@ -18,12 +18,18 @@ export function NavigatorView({
 }) {
   const entries = useHolder(navigator.stack, (s) => s.entries);
   const pages = entries.filter((e): e is StackEntry & { name: string } => e.name !== undefined);
+  const [startKeys] = useState(() => new Set(pages.map((p) => p.key)));
   return (
     <NavigatorContext.Provider value={navigator}>
       <OverlayRoutesContext.Provider value={navigator}>
         <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
           {pages.map((entry, index) => (
-            <PageLayer key={entry.key} top={index === pages.length - 1} animate={index > 0}>
+            <PageLayer
+              key={entry.key}
+              top={index === pages.length - 1}
+              animate={index > 0}
+              fromStart={startKeys.has(entry.key)}
+            >
               <PageIndexContext.Provider value={index}>
                 {buildPage(entry.name)}
               </PageIndexContext.Provider>
@@ -38,12 +44,15 @@ export function NavigatorView({
 function PageLayer({
   top,
   animate,
+  fromStart,
   children,
 }: {
   top: boolean;
   animate: boolean;
+  fromStart: boolean;
   children: ReactNode;
 }) {
+  const place = useMemo(() => ({ top, fromStart }), [top, fromStart]);
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     // `inert` keeps focus and screen readers out of covered pages.
@@ -67,7 +76,7 @@ function PageLayer({
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      {children}
+      <PageLayerContext.Provider value={place}>{children}</PageLayerContext.Provider>
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { PlaybackHandlerHolder } from '../audio/playback-handler.ts';
+import { ListeningSession } from '../audio/listening-session.ts';
 import { PlayerController } from '../audio/player-controller.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import { NavigationStateHolder } from '../config/navigation-state.ts';
@@ -10,6 +11,7 @@ import { buildBaseTheme, buildPlaylistTheme } from '../config/themes.ts';
 import { browserClock, type Clock } from '../platform/clock.ts';
 import { ClockContext } from '../player/clock-context.tsx';
 import { PlayerControllerContext } from '../player/player-context.tsx';
+import { ListeningSessionContext } from '../player/player-services.tsx';
 import {
   browserRingtoneServices,
   RingtoneContext,
@@ -17,24 +19,35 @@ import {
 } from '../player/ringtone-context.tsx';
 import { MessengerHost } from '../player/snackbar.tsx';
 import { FakeMediaSession } from './fake-audio.ts';
+import { FakePreferences } from './fakes.ts';
 
 export { FakeClock } from './fake-clock.ts';
 
 const playlistRoute = '/audioplayer_test';
 
 /** A real controller that never starts a service; `setActive` moves the loaded playlist. */
-export function playerWorld({ active = true }: { active?: boolean } = {}) {
+export function playerWorld({
+  active = true,
+  clock = browserClock,
+}: { active?: boolean; clock?: Clock } = {}) {
   const navigation = new NavigationStateHolder();
-  const controller = new PlayerController(playlistRoute, {
+  const deps = {
     navigation,
     holder: new PlaybackHandlerHolder(),
     service: new FakeMediaSession(),
     startPlaybackService: () => Promise.reject(new Error('view tests start no service')),
+  };
+  const controller = new PlayerController(playlistRoute, deps);
+  const session = new ListeningSession({
+    ...deps,
+    clock,
+    preferences: new FakePreferences(),
+    playlistOf: () => undefined,
   });
   const setActive = (isActive: boolean): void =>
     navigation.emit({ activePlayerRoute: isActive ? playlistRoute : '/audioplayer_other' });
   setActive(active);
-  return { controller, setActive };
+  return { controller, session, setActive };
 }
 
 const theme = muiThemeFor(buildPlaylistTheme(buildBaseTheme()));
@@ -43,18 +56,26 @@ export function renderPlayerView(
   ui: ReactNode,
   {
     controller,
+    session,
     clock = browserClock,
     ringtone = browserRingtoneServices,
-  }: { controller: PlayerController; clock?: Clock; ringtone?: RingtoneServices },
+  }: {
+    controller: PlayerController;
+    session?: ListeningSession;
+    clock?: Clock;
+    ringtone?: RingtoneServices;
+  },
 ): RenderResult {
   return render(
     <ThemeProvider theme={theme}>
       <MessengerHost>
         <ClockContext.Provider value={clock}>
           <RingtoneContext.Provider value={ringtone}>
-            <PlayerControllerContext.Provider value={controller}>
-              {ui}
-            </PlayerControllerContext.Provider>
+            <ListeningSessionContext.Provider value={session}>
+              <PlayerControllerContext.Provider value={controller}>
+                {ui}
+              </PlayerControllerContext.Provider>
+            </ListeningSessionContext.Provider>
           </RingtoneContext.Provider>
         </ClockContext.Provider>
       </MessengerHost>

@@ -1,0 +1,172 @@
+// The listener's session, app-wide beside the playback service: what plays now, the sleep
+// timer, and where playback stood, remembered for the next start.
+import type { Subscription } from 'rxjs';
+import type { PlaylistConfig } from '../config/records.ts';
+import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { Clock } from '../platform/clock.ts';
+import { debugLog } from '../platform/debug-log.ts';
+import type { Preferences } from '../platform/preferences.ts';
+import { NowPlayingTracker, type NowPlaying } from './now-playing.ts';
+import type { PlaybackHandler } from './playback-handler.ts';
+import { PlayerController, type PlayerControllerDependencies } from './player-controller.ts';
+import { ResumeStore, resumeAt, tracksKey, type ResumePoint } from './resume-store.ts';
+import { SleepTimer } from './sleep-timer.ts';
+import { mediaItemFor } from './track-loading.ts';
+
+/** How often, at most, the playing position is written down. */
+export const resumeWriteInterval = 5000;
+
+export interface ListeningSessionDependencies extends PlayerControllerDependencies {
+  readonly clock: Clock;
+  readonly preferences: Preferences;
+  /** Going to the background writes the position down at once. */
+  readonly lifecycle?: AppLifecycle | undefined;
+  /** The configured playlist behind a route, if the route is a playlist's. */
+  readonly playlistOf: (route: string) => PlaylistConfig | undefined;
+}
+
+const fail = (what: string) => (error: unknown) => debugLog(`${what} failed: ${String(error)}`);
+
+export class ListeningSession {
+  readonly sleepTimer: SleepTimer;
+  readonly nowPlaying: NowPlayingTracker;
+  private readonly store: ResumeStore;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly stopListening: () => void;
+  private readonly keys = new Map<string, string | undefined>();
+  /** While the earlier session is being cued, its first moments must not overwrite it. */
+  private restoring = false;
+  private pending: ResumePoint | undefined;
+  private written: ResumePoint | undefined;
+  private lastWrite = Number.NEGATIVE_INFINITY;
+  private cancelWrite: (() => void) | undefined;
+  /** The controller that cued the earlier session; it lives as long as that handler plays. */
+  private cued: { controller: PlayerController; handler: PlaybackHandler | undefined } | undefined;
+
+  constructor(private readonly deps: ListeningSessionDependencies) {
+    this.sleepTimer = new SleepTimer(deps.clock, () => this.pause());
+    this.nowPlaying = new NowPlayingTracker(deps);
+    this.store = new ResumeStore(deps.preferences);
+    this.subscriptions.push(
+      this.nowPlaying.values.subscribe((state) => this.remember(state)),
+      deps.holder.handlers.subscribe((handler) => {
+        if (this.cued && this.cued.handler && handler !== this.cued.handler) {
+          this.cued.controller.close();
+          this.cued = undefined;
+        }
+      }),
+    );
+    this.stopListening =
+      deps.lifecycle?.listen((state) => {
+        if (state === 'paused') this.flush();
+      }) ?? (() => {});
+  }
+
+  play(): void {
+    this.deps.holder.handler?.play().catch(fail('Play'));
+  }
+
+  pause(): void {
+    this.deps.holder.handler?.pause().catch(fail('Pause'));
+  }
+
+  /**
+   * Offers the session of the last visit: its playlist loaded at the remembered track and
+   * position, paused. Nothing happens when something was started meanwhile.
+   */
+  async restore(): Promise<void> {
+    this.restoring = true;
+    try {
+      const point = await this.store.read();
+      const playlist = point && this.deps.playlistOf(point.route);
+      if (!point || !playlist || this.busy()) return;
+      const controller = new PlayerController(point.route, this.deps);
+      await controller.loadTracks(playlist);
+      const { tracks } = controller.value;
+      if (tracks.length === 0 || this.busy()) {
+        controller.close();
+        return;
+      }
+      const at = resumeAt(point, tracks);
+      this.cued = { controller, handler: undefined };
+      await controller.cue(at.index, at.position);
+      if (this.cued?.controller === controller) this.cued.handler = this.deps.holder.handler;
+    } catch (error) {
+      fail('Resuming the last session')(error);
+    } finally {
+      this.restoring = false;
+    }
+  }
+
+  private busy(): boolean {
+    return (
+      this.deps.navigation.value.activePlayerRoute !== undefined ||
+      this.deps.holder.handler !== undefined
+    );
+  }
+
+  private tracksKeyOf(route: string): string | undefined {
+    if (!this.keys.has(route)) {
+      const playlist = this.deps.playlistOf(route);
+      let key: string | undefined;
+      try {
+        key = playlist && tracksKey(playlist.tracks.map(mediaItemFor));
+      } catch {
+        key = undefined; // a track of a kind the player does not know: nothing to resume
+      }
+      this.keys.set(route, key);
+    }
+    return this.keys.get(route);
+  }
+
+  private remember(state: NowPlaying): void {
+    if (this.restoring || state.route === undefined || !state.item) return;
+    const tracks = this.tracksKeyOf(state.route);
+    if (tracks === undefined) return;
+    let point: ResumePoint;
+    if (state.processingState === 'completed') {
+      // Played to its end: the next visit starts the playlist over.
+      const first = this.deps.playlistOf(state.route)?.tracks[0];
+      if (!first) return;
+      point = { route: state.route, trackId: mediaItemFor(first).id, position: 0, tracks };
+    } else if (state.processingState === 'ready' || state.processingState === 'buffering') {
+      point = { route: state.route, trackId: state.item.id, position: state.position, tracks };
+    } else {
+      return;
+    }
+    const last = this.pending ?? this.written;
+    if (
+      last &&
+      last.route === point.route &&
+      last.trackId === point.trackId &&
+      last.position === point.position
+    ) {
+      return;
+    }
+    this.pending = point;
+    const wait = this.lastWrite + resumeWriteInterval - this.deps.clock.now();
+    if (wait <= 0) this.flush();
+    else this.cancelWrite ??= this.deps.clock.setTimeout(() => this.flush(), wait);
+  }
+
+  /** Writes the latest point now. */
+  flush(): void {
+    this.cancelWrite?.();
+    this.cancelWrite = undefined;
+    const point = this.pending;
+    if (!point) return;
+    this.pending = undefined;
+    this.written = point;
+    this.lastWrite = this.deps.clock.now();
+    void this.store.write(point);
+  }
+
+  dispose(): void {
+    this.flush();
+    this.stopListening();
+    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.cued?.controller.close();
+    this.sleepTimer.close();
+    this.nowPlaying.close();
+  }
+}

@@ -1,0 +1,164 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useContext, useEffect, useMemo } from 'react';
+import type { ListeningSession } from '../audio/listening-session.ts';
+import { defaultArtworkAsset } from '../audio/artwork-loader.ts';
+import { isOngoing, type NowPlaying } from '../audio/now-playing.ts';
+import { cssColor, withOpacity } from '../config/themes.ts';
+import { useHolder } from '../core/use-holder.ts';
+import { assetUrl } from '../platform/assets.ts';
+import { objectUrlFor, revokeObjectUrl } from '../platform/object-url.ts';
+import { MaterialIcon } from '../ui/glyph.tsx';
+import { ListeningSessionContext } from './player-services.tsx';
+import { spokenTime } from './time-format.ts';
+
+/** What the bar draws; the position only moves its line. */
+interface BarFace {
+  readonly shown: boolean;
+  readonly route: string | undefined;
+  readonly itemId: string | undefined;
+  readonly title: string;
+  readonly artist: string | undefined;
+  readonly playing: boolean;
+  readonly cover: Uint8Array | undefined;
+  readonly position: number;
+  readonly duration: number;
+}
+
+const faceOf =
+  (pageRoute: string) =>
+  (s: NowPlaying): BarFace => ({
+    // The playing playlist's own screen shows all of this already.
+    shown: isOngoing(s) && s.route !== pageRoute,
+    route: s.route,
+    itemId: s.item?.id,
+    title: s.item?.title ?? '',
+    artist: s.item?.artist,
+    playing: s.playing,
+    cover: s.cover,
+    // Whole seconds are enough for a thin line and keep the bar from redrawing five times a second.
+    position: Math.floor(s.position / 1000),
+    duration: Math.floor(s.duration / 1000),
+  });
+
+const sameFace = (a: BarFace, b: BarFace): boolean =>
+  (Object.keys(a) as (keyof BarFace)[]).every((key) => a[key] === b[key]);
+
+/**
+ * What plays, on every page but the playing playlist's own: its cover, title, a play/pause
+ * button and a progress line. Tapping it opens the playlist.
+ */
+export function NowPlayingBar(props: BarProps) {
+  const session = useContext(ListeningSessionContext);
+  // A page drawn on its own, without the app around it, has no session to show.
+  return session ? <Bar session={session} {...props} /> : null;
+}
+
+interface BarProps {
+  /** The page the bar sits on. */
+  readonly pageRoute: string;
+  readonly playlistTitle: (route: string) => string | undefined;
+  readonly onOpen: (route: string) => void;
+}
+
+function Bar({
+  session,
+  pageRoute,
+  playlistTitle,
+  onOpen,
+}: BarProps & { readonly session: ListeningSession }) {
+  const theme = useTheme();
+  const select = useMemo(() => faceOf(pageRoute), [pageRoute]);
+  const face = useHolder(session.nowPlaying, select, sameFace);
+  const { route } = face;
+  if (!face.shown || route === undefined) return null;
+  const scheme = theme.songbook.record.colorScheme;
+  const playlist = playlistTitle(route) ?? '';
+  const second = face.artist && face.artist !== face.title ? face.artist : playlist;
+  const progress = face.duration > 0 ? Math.min(100, (face.position / face.duration) * 100) : 0;
+  return (
+    <Paper
+      component="section"
+      aria-label="Now playing"
+      data-role="now-playing"
+      square
+      elevation={8}
+      sx={{
+        position: 'relative',
+        flexShrink: 0,
+        backgroundColor: cssColor(scheme.background),
+        color: cssColor(scheme.onBackground),
+      }}
+    >
+      <LinearProgress
+        variant="determinate"
+        value={progress}
+        aria-label="Playback progress"
+        aria-valuetext={`${spokenTime(face.position * 1000)} of ${spokenTime(face.duration * 1000)}`}
+        sx={{
+          height: 3,
+          backgroundColor: cssColor(withOpacity(scheme.primary, 0.16)),
+          '& .MuiLinearProgress-bar': { transition: 'transform 1s linear' },
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', height: 64, paddingRight: '8px' }}>
+        <ButtonBase
+          focusRipple
+          data-role="now-playing-open"
+          aria-label={`${face.title}, ${playlist}: open the playlist`}
+          onClick={() => onOpen(route)}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            height: '100%',
+            justifyContent: 'flex-start',
+            gap: '12px',
+            paddingLeft: '12px',
+            textAlign: 'start',
+          }}
+        >
+          <BarCover cover={face.cover} />
+          <Box sx={{ minWidth: 0, flex: 1 }}>
+            <Typography variant="subtitle2" component="p" noWrap data-role="now-playing-title">
+              {face.title}
+            </Typography>
+            <Typography
+              variant="caption"
+              component="p"
+              noWrap
+              sx={{ color: cssColor(withOpacity(scheme.onBackground, 0.7)) }}
+            >
+              {second}
+            </Typography>
+          </Box>
+        </ButtonBase>
+        <IconButton
+          aria-label={`${face.playing ? 'Pause' : 'Play'} ${face.title}`}
+          onClick={() => (face.playing ? session.pause() : session.play())}
+          sx={{ color: cssColor(scheme.primary), marginLeft: '4px' }}
+        >
+          <MaterialIcon name={face.playing ? 'pause' : 'play_arrow'} size={32} />
+        </IconButton>
+      </Box>
+    </Paper>
+  );
+}
+
+function BarCover({ cover }: { cover: Uint8Array | undefined }) {
+  const url = useMemo(() => (cover ? objectUrlFor(cover) : undefined), [cover]);
+  useEffect(() => (url ? () => revokeObjectUrl(url) : undefined), [url]);
+  return (
+    <Box
+      component="img"
+      src={url ?? assetUrl(defaultArtworkAsset)}
+      alt=""
+      data-cover={url ? 'track' : 'default'}
+      sx={{ width: 48, height: 48, borderRadius: '4px', objectFit: 'cover', flexShrink: 0 }}
+    />
+  );
+}

@@ -1,0 +1,5 @@
+/** Wider screens keep a phone-like column of this width (CSS pixels), centred. */
+export const phoneColumnWidth = 600;
+
+/** Matches screens wider than the column. */
+export const wideScreen = `@media (min-width: ${phoneColumnWidth + 1}px)`;
