@@ -30,3 +30,21 @@ export async function untilControlled(page: Page): Promise<void> {
     );
   });
 }
+
+/**
+ * Runs axe-core on the page as it stands; only serious and critical findings fail, each named
+ * with the elements it found.
+ */
+export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
+  const axeSource = (await import('axe-core')).default.source;
+  // Evaluated through the browser's own protocol, so the page's security policy stays as it is.
+  await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join('; ')})`);
+  });
+  expect(violations).toEqual([]);
+}

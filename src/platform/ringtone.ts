@@ -20,21 +20,3 @@ export interface StoragePermission {
  * own dialog; callers stay silent about it.
  */
 export const userCancelledSuffix = ' (user cancelled)';
-
-const unavailable = async (): Promise<boolean> => false;
-
-/** Browsers cannot set system sounds, so every attempt answers false. */
-export const browserRingtoneFacility: RingtoneFacility = {
-  setRingtoneFromAsset: unavailable,
-  setNotificationFromAsset: unavailable,
-  setAlarmFromAsset: unavailable,
-  setRingtoneFromNetwork: unavailable,
-  setNotificationFromNetwork: unavailable,
-  setAlarmFromNetwork: unavailable,
-  // The web has no SDK level; a level above every threshold means no storage permission is asked.
-  sdkLevel: async () => Number.MAX_SAFE_INTEGER,
-};
-
-export const browserStoragePermission: StoragePermission = {
-  request: async () => false,
-};

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { visuallyHidden } from '../ui/visually-hidden.ts';
 import { useTheme } from '@mui/material/styles';
 import { useContext, useEffect, useMemo } from 'react';
 import type { ListeningSession } from '../audio/listening-session.ts';
@@ -110,7 +111,6 @@ function Bar({
         <ButtonBase
           focusRipple
           data-role="now-playing-open"
-          aria-label={`${face.title}, ${playlist}: open the playlist`}
           onClick={() => onOpen(route)}
           sx={{
             flex: 1,
@@ -135,6 +135,9 @@ function Bar({
             >
               {second}
             </Typography>
+            <Box component="span" sx={visuallyHidden}>
+              , open the playlist
+            </Box>
           </Box>
         </ButtonBase>
         <IconButton

@@ -1,22 +1,23 @@
 import { createContext, useContext } from 'react';
-import {
-  browserRingtoneFacility,
-  browserStoragePermission,
-  type RingtoneFacility,
-  type StoragePermission,
-} from '../platform/ringtone.ts';
+import type { RingtoneFacility, StoragePermission } from '../platform/ringtone.ts';
+import { browserSongDownloads, type SongDownloads } from '../platform/song-download.ts';
 
-export interface RingtoneServices {
+/** A platform that sets system sounds (the native build). */
+export interface SystemSoundServices {
   readonly facility: RingtoneFacility;
   readonly permission: StoragePermission;
 }
 
-export const browserRingtoneServices: RingtoneServices = {
-  facility: browserRingtoneFacility,
-  permission: browserStoragePermission,
-};
+/** A platform without that facility (the web): the song is offered as a download instead. */
+export interface SongDownloadServices {
+  readonly downloads: SongDownloads;
+}
 
-/** The ringtone facility the set-as action uses; the native build provides its own. */
+export type RingtoneServices = SystemSoundServices | SongDownloadServices;
+
+export const browserRingtoneServices: RingtoneServices = { downloads: browserSongDownloads };
+
+/** What the set-as action works with; the native build provides its ringtone facility. */
 export const RingtoneContext = createContext<RingtoneServices>(browserRingtoneServices);
 
 export function useRingtoneServices(): RingtoneServices {

@@ -6,7 +6,7 @@ import type { RingtoneFacility } from '../platform/ringtone.ts';
 import { item, settle } from '../test-support/fake-audio.ts';
 import { playerWorld, renderPlayerView } from '../test-support/player-harness.tsx';
 import type { RingtoneServices } from './ringtone-context.tsx';
-import { useSetAsAction, type SetAsFlags } from './set-as-action.tsx';
+import { songFileName, useSetAsAction, type SetAsFlags } from './set-as-action.tsx';
 
 const assetTrack = item(1, { id: 'asset:///downloaded_assets/pl/file_1.mp3' });
 const httpsTrack = item(2, { id: 'https://example.com/song.mp3' });
@@ -79,7 +79,7 @@ function setUp({
   tracks?: (typeof assetTrack)[];
   queue?: (typeof assetTrack)[];
   currentIndex?: number;
-  ringtone?: ReturnType<typeof fakeRingtone>;
+  ringtone?: { services: RingtoneServices; calls: string[] };
 } = {}) {
   const { controller } = playerWorld();
   controller.emit({ tracks, currentIndex, ...(queue ? { queue } : {}) });
@@ -275,4 +275,56 @@ describe('SetAsAction flow', () => {
       expect(snackBar()).toEqual({ text: 'Error. Something went wrong', kind: 'error' });
     },
   );
+});
+
+/** Downloads that record what they were handed, or fail. */
+function fakeDownloads(fails = false) {
+  const calls: string[] = [];
+  const services: RingtoneServices = {
+    downloads: {
+      save: async (url, fileName) => {
+        calls.push(`save(${url}, ${fileName})`);
+        if (fails) throw new Error('Failed to fetch');
+      },
+    },
+  };
+  return { services, calls };
+}
+
+describe('SetAsAction without a ringtone facility', () => {
+  it('saves the current song under its title and says where it went, in both faces', async () => {
+    const ringtone = fakeDownloads();
+    setUp({ flags: allFlags, tracks: [assetTrack, httpsTrack], currentIndex: 1, ringtone });
+    fireEvent.click(bar().getByRole('button', { name: 'Save song' }));
+    await finished();
+    expect(snackBar()).toEqual({ text: 'Saved "Song 2.mp3" to your downloads', kind: 'default' });
+    expect(spoken(overflowEntry())).toBe('Save song');
+    fireEvent.click(overflowEntry());
+    await finished();
+    expect(ringtone.calls).toEqual([
+      'save(https://example.com/song.mp3, Song 2.mp3)',
+      'save(https://example.com/song.mp3, Song 2.mp3)',
+    ]);
+  });
+
+  it('reads a song of the app from its address and tells a failure', async () => {
+    const ringtone = fakeDownloads(true);
+    const { log } = setUp({ ringtone });
+    fireEvent.click(bar().getByRole('button', { name: 'Save song' }));
+    await finished();
+    expect(ringtone.calls).toEqual(['save(/downloaded_assets/pl/file_1.mp3, Song 1.mp3)']);
+    expect(snackBar()).toEqual({ text: 'Error. Something went wrong', kind: 'error' });
+    expect(log.mock.calls.map((args) => args.join(' '))).toEqual([
+      'Song save exception: Failed to fetch',
+    ]);
+  });
+
+  it.each([
+    ['Morning Over Bandung', 'asset:///a/file_1.mp3', 'Morning Over Bandung.mp3'],
+    ['AC/DC: "Live"?', 'asset:///a/file_1.mp3', 'AC DC Live.mp3'],
+    ['...', 'https://example.com/x.ogg?v=2', 'song.ogg'],
+    ['Tab\there', 'https://example.com/stream', 'Tab here.mp3'],
+  ])('names "%s" from %s as %s', (title, id, name) => {
+    expect(songFileName(item(1, { id, title }))).toBe(name);
+  });
 });

@@ -5,6 +5,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useState, type SyntheticEvent } from 'react';
 import type { PageAction } from '../ui/page-action.ts';
@@ -14,9 +15,16 @@ import { materialIcon } from '../config/icons.ts';
 import { cssColor } from '../config/themes.ts';
 import { print } from '../platform/debug-log.ts';
 import { userCancelledSuffix, type RingtoneFacility } from '../platform/ringtone.ts';
-import { Glyph } from '../ui/glyph.tsx';
+import { Glyph, MaterialIcon } from '../ui/glyph.tsx';
+import { assetUrl } from '../platform/assets.ts';
+import type { MediaItem } from '../platform/media-item.ts';
 import { usePlayerController } from './player-context.tsx';
-import { useRingtoneServices, type RingtoneServices } from './ringtone-context.tsx';
+import {
+  useRingtoneServices,
+  type RingtoneServices,
+  type SongDownloadServices,
+  type SystemSoundServices,
+} from './ringtone-context.tsx';
 import { useMessenger, type Messenger } from './snackbar.tsx';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
@@ -66,30 +74,45 @@ const kindEntries: readonly KindEntry[] = [
 const menuIcon = 0xee3b;
 const assetPrefixLength = 'asset:///'.length;
 const errorText = 'Error. Something went wrong';
+const saveLabel = 'Save song';
 /** Below this level the facility writes shared storage, which needs the permission first. */
 const scopedStorageSdkLevel = 29;
 
-export interface SetAsDependencies {
+export interface SetAsDependencies<S extends RingtoneServices = RingtoneServices> {
   readonly controller: { readonly value: PlayerState };
   readonly messenger: Messenger;
-  readonly services: RingtoneServices;
+  readonly services: S;
 }
 
-/** Makes the current track the chosen system sound and tells the user how it went. */
-async function setAs(entry: KindEntry, deps: SetAsDependencies): Promise<void> {
-  const { messenger, services } = deps;
-  const showError = (): void => messenger.show({ text: errorText, kind: 'error' });
-  const { tracks, currentIndex, queue, isActive } = deps.controller.value;
+/** The song on screen; undefined when the index names no loaded track. */
+function currentTrack({
+  tracks,
+  currentIndex,
+  queue,
+  isActive,
+}: PlayerState): MediaItem | undefined {
   // The index is a place in the service's queue, which a dropped or shuffled track makes differ
   // from the playlist: while this playlist plays, the queue says which song it is.
-  const track = isActive && queue.length > 0 ? queue[currentIndex] : tracks[currentIndex];
+  return isActive && queue.length > 0 ? queue[currentIndex] : tracks[currentIndex];
+}
+
+const isNetworkId = (id: string): boolean => id.startsWith('https://') || id.startsWith('http://');
+
+/** Makes the current track the chosen system sound and tells the user how it went. */
+async function setAs(
+  entry: KindEntry,
+  deps: SetAsDependencies<SystemSoundServices>,
+): Promise<void> {
+  const { messenger, services } = deps;
+  const showError = (): void => messenger.show({ text: errorText, kind: 'error' });
+  const track = currentTrack(deps.controller.value);
   if (!track) {
     showError();
-    print(`Ringtone not set. No loaded track at index ${currentIndex}`);
+    print(`Ringtone not set. No loaded track at index ${deps.controller.value.currentIndex}`);
     return;
   }
   const id = track.id;
-  const network = id.startsWith('https://') || id.startsWith('http://');
+  const network = isNetworkId(id);
   try {
     if ((await services.facility.sdkLevel()) < scopedStorageSdkLevel) {
       await services.permission.request();
@@ -110,6 +133,57 @@ async function setAs(entry: KindEntry, deps: SetAsDependencies): Promise<void> {
   }
 }
 
+/** The song's title as a file name: no path separators or characters file systems refuse. */
+export function songFileName(track: MediaItem): string {
+  const path = track.id.split(/[?#]/)[0] ?? '';
+  const extension = /\.([a-z0-9]{1,5})$/i.exec(path)?.[1]?.toLowerCase() ?? 'mp3';
+  const base = [...track.title]
+    .map((c) => (c.charCodeAt(0) < 0x20 || '<>:"/\\|?*'.includes(c) ? ' ' : c))
+    .join('')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+|\.+$/g, '')
+    .slice(0, 120)
+    .trim();
+  return `${base || 'song'}.${extension}`;
+}
+
+/** The web has no ringtones: the song is saved as a file, and the listener told where it went. */
+async function saveSong(deps: SetAsDependencies<SongDownloadServices>): Promise<void> {
+  const { messenger, services } = deps;
+  const track = currentTrack(deps.controller.value);
+  if (!track) {
+    messenger.show({ text: errorText, kind: 'error' });
+    print(`Song not saved. No loaded track at index ${deps.controller.value.currentIndex}`);
+    return;
+  }
+  const fileName = songFileName(track);
+  try {
+    await services.downloads.save(isNetworkId(track.id) ? track.id : assetUrl(track.id), fileName);
+    messenger.show({ text: `Saved "${fileName}" to your downloads` });
+  } catch (error) {
+    messenger.show({ text: errorText, kind: 'error' });
+    print(`Song save exception: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function saveSongAction(deps: SetAsDependencies<SongDownloadServices>): PageAction {
+  const run = (): void => void saveSong(deps);
+  return {
+    key: 'set-as',
+    label: saveLabel,
+    menuItemHeight: 48,
+    run,
+    button: (
+      <Tooltip title={saveLabel}>
+        <IconButton color="inherit" aria-label={saveLabel} sx={{ padding: '8px' }} onClick={run}>
+          <MaterialIcon name="file_download" />
+        </IconButton>
+      </Tooltip>
+    ),
+  };
+}
+
 /** The kinds the configuration offers, in menu order. */
 function offeredEntries(flags: SetAsFlags): readonly KindEntry[] {
   return kindEntries.filter(
@@ -122,8 +196,10 @@ function offeredEntries(flags: SetAsFlags): readonly KindEntry[] {
 
 /** The action for a playlist screen; its views close over the screen's controller and messenger. */
 export function setAsAction(flags: SetAsFlags, deps: SetAsDependencies): PageAction {
+  const { services } = deps;
+  if ('downloads' in services) return saveSongAction({ ...deps, services });
   const entries = offeredEntries(flags);
-  const choose = (entry: KindEntry): void => void setAs(entry, deps);
+  const choose = (entry: KindEntry): void => void setAs(entry, { ...deps, services });
   const ringtone = kindEntries[0]!;
   if (entries.length === 1) {
     return {

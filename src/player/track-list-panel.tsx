@@ -116,7 +116,9 @@ export function TrackListPanel({
                 >
                   <ListItemText
                     primary={rowText(item)}
-                    slotProps={{ primary: { variant: 'subtitle1', noWrap: true } }}
+                    slotProps={{
+                      primary: { variant: 'subtitle1', component: 'span', noWrap: true },
+                    }}
                   />
                 </ListItemButton>
               </ListItem>

@@ -311,7 +311,11 @@ function DrawerHost({
       swipeAreaWidth={20}
       disableBackdropTransition
       slotProps={{
-        paper: { elevation: 16, sx: { backgroundColor: theme.palette.background.default } },
+        paper: {
+          elevation: 16,
+          'aria-label': 'Navigation menu',
+          sx: { backgroundColor: theme.palette.background.default },
+        },
       }}
     >
       <AppDrawerContent

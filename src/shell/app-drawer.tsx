@@ -80,7 +80,7 @@ export function AppDrawerContent({
         )}
       </List>
       <Divider sx={{ borderBottomWidth: 0.4, borderColor: cssColor(scheme.onBackground) }} />
-      <List sx={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <List component="div" sx={{ paddingBottom: 'env(safe-area-inset-bottom)' }}>
         <ListItemButton onClick={onOpenAbout}>
           <ListItemIcon sx={{ minWidth: iconBox + 16 }}>
             <Box sx={{ minWidth: iconBox, display: 'flex', justifyContent: 'center' }}>

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useState, type ReactNode, type SyntheticEvent } from 'react';
 import {
   dashboardTiles,
   type ActivityTile,
@@ -37,23 +37,60 @@ export function DashboardGrid({
       sx={{ display: 'grid', gridTemplateColumns: `repeat(${dashboard.columns}, 1fr)`, gap: 0 }}
     >
       {tiles.map((tile) => (
-        <Box
-          role="listitem"
-          key={tile.key}
-          sx={{
-            gridColumn: `span ${Math.min(tile.size.columns, dashboard.columns)}`,
-            aspectRatio: `${tile.size.columns} / ${tile.size.cells}`,
-            padding: `${tile.margin}px`,
-            boxSizing: 'border-box',
-          }}
-        >
-          {tile.kind === 'activityTile' ? (
-            <ActivityTileView tile={tile} />
-          ) : (
-            <NativeAdCardView tile={tile} slot={nativeAdSlot} onRemoved={() => remove(tile)} />
-          )}
-        </Box>
+        <TileCell key={tile.key} tile={tile} columns={dashboard.columns}>
+          {(onPictureSize) =>
+            tile.kind === 'activityTile' ? (
+              <ActivityTileView tile={tile} onPictureSize={onPictureSize} />
+            ) : (
+              <NativeAdCardView tile={tile} slot={nativeAdSlot} onRemoved={() => remove(tile)} />
+            )
+          }
+        </TileCell>
       ))}
+    </Box>
+  );
+}
+
+interface PictureSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The grid cell a tile covers. Once its picture is known the cell grows no wider than lets the
+ * picture cover the card at its own size or less: on a wide screen a small picture stays sharp.
+ */
+function TileCell({
+  tile,
+  columns,
+  children,
+}: {
+  tile: Tile;
+  columns: number;
+  children: (onPictureSize: (size: PictureSize) => void) => ReactNode;
+}) {
+  const [picture, setPicture] = useState<PictureSize | undefined>(undefined);
+  const span = Math.min(tile.size.columns, columns);
+  const ratio = tile.size.columns / tile.size.cells;
+  const margin = tile.margin;
+  const widest =
+    picture && picture.width > 0 && picture.height > 0
+      ? Math.min(picture.width, picture.height * ratio) + 2 * margin
+      : undefined;
+  return (
+    <Box
+      role="listitem"
+      sx={{
+        gridColumn: `span ${span}`,
+        aspectRatio: `${tile.size.columns} / ${tile.size.cells}`,
+        padding: `${margin}px`,
+        boxSizing: 'border-box',
+        width: '100%',
+        maxWidth: widest,
+        justifySelf: 'center',
+      }}
+    >
+      {children(setPicture)}
     </Box>
   );
 }
@@ -67,7 +104,13 @@ function textStyle(style: TileTextStyle) {
   return { ...font, color: cssColor(style.color), lineHeight: 1.25 };
 }
 
-function ActivityTileView({ tile }: { tile: ActivityTile }) {
+function ActivityTileView({
+  tile,
+  onPictureSize,
+}: {
+  tile: ActivityTile;
+  onPictureSize: (size: PictureSize) => void;
+}) {
   const navigator = useNavigator();
   const { coordinator } = useServices();
   return (
@@ -91,13 +134,30 @@ function ActivityTileView({ tile }: { tile: ActivityTile }) {
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'flex-end',
-          backgroundImage: `url("${assetUrl(tile.picture)}")`,
-          backgroundSize: 'cover',
-          backgroundPosition: 'center',
+          position: 'relative',
         }}
       >
         <Box
+          component="img"
+          src={assetUrl(tile.picture)}
+          alt=""
+          draggable={false}
+          onLoad={(event: SyntheticEvent<HTMLImageElement>) => {
+            const { naturalWidth, naturalHeight } = event.currentTarget;
+            onPictureSize({ width: naturalWidth, height: naturalHeight });
+          }}
           sx={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            objectFit: 'cover',
+            objectPosition: 'center',
+          }}
+        />
+        <Box
+          sx={{
+            position: 'relative',
             width: '100%',
             minHeight: 67,
             backgroundColor: cssColor(tile.captionBandColor),
@@ -144,6 +204,7 @@ function NativeAdCardView({
     <Card
       elevation={0}
       data-native-ad-card={tile.key}
+      role="group"
       aria-label="Advertisement"
       sx={{
         height: '100%',

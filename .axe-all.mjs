@@ -1,0 +1,12 @@
+import { chromium } from '@playwright/test';
+import axe from 'axe-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+const run = async (tag) => { await page.evaluate(axe.source); const r = await page.evaluate(async () => (await window.axe.run(document)).violations.map(v => `${v.impact} ${v.id}: ${v.nodes.length} ${v.nodes.slice(0,2).map(n=>n.target.join(' ')).join(' | ')}`)); console.log(tag, r); };
+await page.goto('http://127.0.0.1:4481/'); await page.waitForTimeout(800); await run('dashboard');
+await page.getByRole('button', { name: 'Open navigation menu' }).click(); await page.waitForTimeout(600); await run('drawer');
+await page.goto('http://127.0.0.1:4481/audioplayer_1634024702_54957175f0'); await page.waitForTimeout(800);
+await page.locator('[data-page-layer="top"]').getByRole('button', { name: 'Play', exact: true }).click();
+await page.locator('[data-page-layer="top"]').getByRole('button', { name: 'Track list', exact: true }).click(); await page.waitForTimeout(800); await run('playlist');
+await page.goto('http://127.0.0.1:4481/about'); await page.waitForTimeout(800); await run('about');
+await browser.close();
