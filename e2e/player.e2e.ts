@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { appBarTitle, catalog, openApp, topPage } from './support.ts';
 
@@ -189,9 +190,11 @@ test('speed, sleep timer and set-as answer on the active screen', async ({ page 
   await top.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
 
-  await top.getByRole('button', { name: 'Change playback speed', exact: true }).click();
-  await page.getByRole('menuitem', { name: '2x' }).click();
-  await expect(top.getByRole('button', { name: 'Change playback speed', exact: true })).toHaveText(
+  await top.getByRole('button', { name: 'Playback speed 1.0x', exact: true }).click();
+  await expect(page.getByRole('menuitemradio', { checked: true })).toHaveText('1.0x');
+  await expect(page.getByRole('menuitemradio', { name: '1.0x' })).toBeFocused();
+  await page.getByRole('menuitemradio', { name: '2x' }).click();
+  await expect(top.getByRole('button', { name: 'Playback speed 2.0x', exact: true })).toHaveText(
     '2.0x',
   );
 
@@ -213,10 +216,16 @@ test('speed, sleep timer and set-as answer on the active screen', async ({ page 
   });
   await expect(top.getByRole('button', { name: 'Sleep timer', exact: true })).toBeVisible();
 
-  // The web has no ringtone facility: the listener is told, and nothing else changes.
-  await top.getByRole('button', { name: 'Set as...', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Set as alarm' }).click();
-  await expect(page.getByRole('alert')).toHaveText('Error. Something went wrong');
+  // The web has no ringtone facility: the song is saved as a file instead.
+  const download = page.waitForEvent('download');
+  await top.getByRole('button', { name: 'Save song', exact: true }).click();
+  const saved = await download;
+  const name = `${one!.tracks[0]!.title}.mp3`;
+  expect(saved.suggestedFilename()).toBe(name);
+  const bytes = await readFile((await saved.path())!);
+  // An MP3 file: an ID3v2 tag or a frame sync at its start.
+  expect(bytes.subarray(0, 3).toString('latin1') === 'ID3' || bytes[0] === 0xff).toBe(true);
+  await expect(page.getByRole('status')).toHaveText(`Saved "${name}" to your downloads`);
 });
 
 test('the cover follows the screen size', async ({ page }) => {

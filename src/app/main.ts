@@ -5,7 +5,7 @@ import { appRootElement, mountRoot, reloadPage } from '../platform/document.ts';
 import { createErrorReporting } from '../platform/error-reporting.ts';
 import { installGlobalErrorHandlers } from '../platform/global-errors.ts';
 import { createFetchHttpClient } from '../platform/http.ts';
-import { pageVisibilityLifecycle } from '../platform/app-lifecycle.ts';
+import { browserPageLeaving, pageVisibilityLifecycle } from '../platform/app-lifecycle.ts';
 import { createBrowserHistory } from '../platform/history.ts';
 import { browserMethodChannels } from '../platform/method-channel.ts';
 import { browserActivityPermissions } from '../platform/permissions.ts';
@@ -39,6 +39,7 @@ startApp({
   mount: mountRoot,
   http: createFetchHttpClient(),
   appLifecycle: pageVisibilityLifecycle,
+  pageLeaving: browserPageLeaving,
   reload: reloadPage,
   mediaSession: createBrowserMediaSessionService({ files }),
   createAudioEngine: () => createHtmlAudioEngine(),

@@ -22,7 +22,7 @@ import type { ActivityPermissions } from '../platform/permissions.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { createNoAppUpdates, type AppUpdates } from '../platform/service-worker.ts';
 import { browserClock, type Clock } from '../platform/clock.ts';
-import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import { print, printError } from '../platform/debug-log.ts';
 import { hmacSha1 } from '../platform/hmac.ts';
 import type { HttpClient } from '../platform/http.ts';
@@ -56,6 +56,8 @@ export interface StartDependencies {
   /** The ping's requests and the foreground and background changes it follows. */
   readonly http: HttpClient;
   readonly appLifecycle: AppLifecycle;
+  /** Leaving the page; the listening session writes where it stands then. */
+  readonly pageLeaving?: PageLeaving;
   readonly clock?: Clock;
   readonly reload: () => void;
   readonly mediaSession: MediaSessionService;
@@ -182,6 +184,7 @@ export function startApp(deps: StartDependencies): StartedApp {
             playback,
             urlLauncher: deps.urlLauncher ?? browserUrlLauncher,
             appLifecycle: deps.appLifecycle,
+            pageLeaving: deps.pageLeaving,
             clock,
             report,
             ads: {

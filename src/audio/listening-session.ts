@@ -2,7 +2,7 @@
 // timer, and where playback stood, remembered for the next start.
 import type { Subscription } from 'rxjs';
 import type { PlaylistConfig } from '../config/records.ts';
-import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import type { Clock } from '../platform/clock.ts';
 import { debugLog } from '../platform/debug-log.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -21,6 +21,8 @@ export interface ListeningSessionDependencies extends PlayerControllerDependenci
   readonly preferences: Preferences;
   /** Going to the background writes the position down at once. */
   readonly lifecycle?: AppLifecycle | undefined;
+  /** So does leaving the page, which a reload does without going to the background first. */
+  readonly leaving?: PageLeaving | undefined;
   /** The configured playlist behind a route, if the route is a playlist's. */
   readonly playlistOf: (route: string) => PlaylistConfig | undefined;
 }
@@ -32,7 +34,7 @@ export class ListeningSession {
   readonly nowPlaying: NowPlayingTracker;
   private readonly store: ResumeStore;
   private readonly subscriptions: Subscription[] = [];
-  private readonly stopListening: () => void;
+  private readonly stopListening: (() => void)[];
   private readonly keys = new Map<string, string | undefined>();
   /** While the earlier session is being cued, its first moments must not overwrite it. */
   private restoring = false;
@@ -56,10 +58,12 @@ export class ListeningSession {
         }
       }),
     );
-    this.stopListening =
+    this.stopListening = [
       deps.lifecycle?.listen((state) => {
         if (state === 'paused') this.flush();
-      }) ?? (() => {});
+      }) ?? (() => {}),
+      deps.leaving?.listen(() => this.flush()) ?? (() => {}),
+    ];
   }
 
   play(): void {
@@ -163,7 +167,7 @@ export class ListeningSession {
 
   dispose(): void {
     this.flush();
-    this.stopListening();
+    for (const stop of this.stopListening.splice(0)) stop();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
     this.cued?.controller.close();
     this.sleepTimer.close();

@@ -15,3 +15,15 @@ export const pageVisibilityLifecycle: AppLifecycle = {
     return () => document.removeEventListener('visibilitychange', onChange);
   },
 };
+
+/** The page is being left (closed, reloaded, navigated away): the last moment to write anything. */
+export interface PageLeaving {
+  listen(handler: () => void): () => void;
+}
+
+export const browserPageLeaving: PageLeaving = {
+  listen(handler) {
+    window.addEventListener('pagehide', handler);
+    return () => window.removeEventListener('pagehide', handler);
+  },
+};

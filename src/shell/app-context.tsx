@@ -2,7 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AdSlotServices } from '../ads/ads-context.tsx';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import type { AppConfig } from '../config/records.ts';
-import type { AppLifecycle } from '../platform/app-lifecycle.ts';
+import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { UrlLauncher } from '../platform/url-launcher.ts';
@@ -23,6 +23,7 @@ export interface ShellServices {
   readonly urlLauncher: UrlLauncher;
   /** The app going to the background and back; the listening session writes its place then. */
   readonly appLifecycle?: AppLifecycle | undefined;
+  readonly pageLeaving?: PageLeaving | undefined;
   readonly clock?: Clock | undefined;
   /** Hands an error no screen shows to error reporting. */
   readonly report: (error: unknown) => void;

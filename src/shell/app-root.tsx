@@ -58,6 +58,7 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
       clock: services.clock ?? browserClock,
       preferences: services.preferences,
       lifecycle: services.appLifecycle,
+      leaving: services.pageLeaving,
       playlistOf: (route) => {
         const activity = config.activities.find((e) => e.activity.route === route)?.activity;
         return activity && isAudioPlayer(activity) ? activity.playlist : undefined;

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../core/use-holder.ts';
 import { OverlayRoutesContext } from '../ui/use-overlay-route.ts';
 import { NavigatorContext, PageIndexContext, PageLayerContext } from './app-context.tsx';
@@ -54,7 +54,8 @@ function PageLayer({
 }) {
   const place = useMemo(() => ({ top, fromStart }), [top, fromStart]);
   const layer = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // Before the page's own effects run, so a page coming back on top can take the focus.
+  useLayoutEffect(() => {
     // `inert` keeps focus and screen readers out of covered pages.
     if (top) layer.current?.removeAttribute('inert');
     else layer.current?.setAttribute('inert', '');
