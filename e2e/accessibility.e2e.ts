@@ -3,8 +3,17 @@ import { catalog, expectNoSeriousAxeViolations, openApp, topPage } from './suppo
 
 const [one] = catalog;
 
-test('the dashboard and its drawer pass axe', async ({ page }) => {
-  await openApp(page);
+test('the dashboard with its ads, the now-playing bar and its drawer pass axe', async ({
+  page,
+}) => {
+  await openApp(page, one!.route);
+  await topPage(page).getByRole('button', { name: 'Play', exact: true }).click();
+  await page.goBack();
+  const top = topPage(page);
+  await expect(top.getByRole('region', { name: 'Now playing' })).toBeVisible();
+  await expect(top.locator('[data-banner-area] [data-test-ad="banner"]')).toBeVisible();
+  await top.locator('[data-native-ad-card]').first().scrollIntoViewIfNeeded();
+  await expect(top.locator('[data-native-ad-card] [data-test-ad="native"]').first()).toBeVisible();
   await expectNoSeriousAxeViolations(page);
   await topPage(page).getByRole('button', { name: 'Open navigation menu' }).click();
   await expect(page.getByRole('navigation', { name: 'Activities' })).toBeVisible();

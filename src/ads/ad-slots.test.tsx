@@ -138,18 +138,19 @@ describe('the native ad cards', () => {
       color,
       isVisible: true,
     });
-    // The dashboard's scheme: on-surface black, secondary blue with black on it.
+    // The dashboard's scheme: on-surface black; the label's white and the button's black on its
+    // secondary blue would not read, so they turn black and white.
     expect(request.options).toEqual({
       showMediaContent: true,
       ratingColor: '#ffffeb3b',
       backgroundColor: null,
-      adLabelTextStyle: text(12, '#ffffffff', '#ffffcc66'),
+      adLabelTextStyle: text(12, '#ff000000', '#ffffcc66'),
       headlineTextStyle: text(16, '#ff000000'),
       advertiserTextStyle: text(14, '#ff000000'),
       bodyTextStyle: text(12, '#ff000000'),
       storeTextStyle: text(12, '#ff000000'),
       priceTextStyle: text(12, '#ff000000'),
-      callToActionStyle: text(15, '#ff000000', '#ff265795'),
+      callToActionStyle: text(15, '#ffffffff', '#ff265795'),
     });
 
     act(() => client.controllers[0]!.states.next('loadCompleted'));
