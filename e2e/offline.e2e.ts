@@ -19,7 +19,7 @@ function cardPictureWidths(page: Page): Promise<number[]> {
     .evaluateAll((cards) =>
       Promise.all(
         cards.map((card) => {
-          const url = /url\("(.+)"\)/.exec(getComputedStyle(card).backgroundImage)?.[1] ?? '';
+          const url = card.querySelector('img')?.src ?? '';
           return new Promise<number>((resolve) => {
             const image = new Image();
             image.onload = () => resolve(image.naturalWidth);

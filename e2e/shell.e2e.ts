@@ -22,7 +22,7 @@ test('the dashboard shows the nine playlist cards in order and two ad cards', as
     .evaluateAll((cards) =>
       Promise.all(
         cards.map(async (card) => {
-          const url = /url\("(.*)"\)/.exec(getComputedStyle(card).backgroundImage)?.[1] ?? '';
+          const url = card.querySelector('img')?.src ?? '';
           const image = new Image();
           image.src = url;
           await image.decode().catch(() => undefined);
