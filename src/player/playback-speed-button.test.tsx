@@ -46,7 +46,8 @@ describe('PlaybackSpeedButton', () => {
     expect(face().textContent).toBe('2.0x');
     expect(face().getAttribute('aria-label')).toBe('Playback speed 2.0x');
     // The menu marks the current speed and opens on it.
-    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    // Gone from the page, not only hidden while it fades out.
+    await waitFor(() => expect(document.querySelector('[role="menu"]')).toBeNull());
     open();
     const current = screen.getByRole('menuitemradio', { checked: true });
     expect(current.textContent).toBe('2x');
