@@ -69,6 +69,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'songbook/**',
+      'dist-sourcemaps/**',
       'node_modules/**',
       'public/**',
       '.cache/**',

@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { configCheck } from './tools/config-check.ts';
 import { offlinePlugins } from './tools/offline-build.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
+import { sourceMapsApart } from './tools/source-maps.ts';
 import { songbookOfPaths } from './tools/songbook/check.ts';
 import { outDirProblem, songbookPaths } from './tools/songbook/paths.ts';
 
@@ -19,7 +20,11 @@ export default defineConfig(({ mode }) => {
       react(),
       ...(mode === 'test'
         ? []
-        : [configCheck(settings, songbook), ...offlinePlugins(settings, songbook, paths.outDir)]),
+        : [
+            configCheck(settings, songbook),
+            ...offlinePlugins(settings, songbook, paths.outDir),
+            sourceMapsApart(paths.outDir),
+          ]),
     ],
     publicDir: paths.publicDir,
     define: {
@@ -30,7 +35,8 @@ export default defineConfig(({ mode }) => {
       outDir: paths.outDir,
       emptyOutDir: true,
       target: 'es2022',
-      sourcemap: true,
+      // The maps are the publisher's (tools/source-maps.ts); the served scripts do not name them.
+      sourcemap: 'hidden',
       assetsInlineLimit: 0,
       // The whole app is kept on the device after the first visit, so splitting it buys nothing.
       chunkSizeWarningLimit: 4096,
