@@ -183,21 +183,34 @@ test.describe('offline', () => {
     }
   });
 
-  test('with storage full the app says so and keeps working online', async ({ page, baseURL }) => {
+  test('with storage full the app says so once and keeps working online', async ({
+    page,
+    baseURL,
+  }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', {
       origin: new URL(baseURL!).origin,
       quotaSize: 1024 * 1024,
     });
-    const errors: string[] = [];
+    const reports: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      if (message.type() === 'error' && /offline|Storage is full/.test(message.text())) {
+        reports.push(message.text());
+      }
     });
     await openApp(page);
-    await expect.poll(() => errors.join('\n')).toContain('Storage is full');
+    const notice = page.getByRole('status').filter({ hasText: 'Songs could not be saved' });
+    await expect(notice).toHaveText(
+      /Songs could not be saved for offline use: not enough space/,
+      // The whole collection is tried before the install gives up.
+      { timeout: 20_000 },
+    );
     await topPage(page).getByRole('button', { name: catalog[1]!.title }).click();
     await expect(appBarTitle(page)).toHaveText(catalog[1]!.title);
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await notice.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(notice).toBeHidden();
+    expect(reports).toHaveLength(1);
   });
 });
 
@@ -238,6 +251,31 @@ test.describe('updates', () => {
     );
     await writeFile(join(root, 'sw.js'), withPrecacheManifest(worker, entries));
   }
+
+  test('a first copy that fails is told, retried on the next visit, and then told ready', async ({
+    page,
+  }) => {
+    const missing = join(root, track);
+    const kept = await readFile(missing);
+    await rm(missing);
+    await openApp(page, `${origin}/`);
+    const notice = page.getByRole('status');
+    await expect(notice).toHaveText(
+      /Songs could not be saved for offline use: will retry when online/,
+      { timeout: 20_000 },
+    );
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+    await writeFile(missing, kept);
+    await page.reload();
+    await expect(notice).toHaveText(/Ready to play offline/, { timeout: 20_000 });
+    await untilControlled(page);
+    // Said once: later visits are quiet.
+    await page.reload();
+    await expect(topPage(page).getByRole('button', { name: /^PLAYLIST \d$/ })).toHaveCount(9);
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('status')).toHaveCount(0);
+  });
 
   test('a new build waits until the listener reloads from the snack bar', async ({ page }) => {
     await openApp(page, `${origin}/`);

@@ -148,18 +148,66 @@ describe('the offline copy', () => {
   });
 
   it.each([
-    { what: 'a failed install', full: false, reported: 'The offline copy could not be saved' },
-    { what: 'a full storage', full: true, reported: 'Storage is full' },
-  ])('reports $what once and goes on online', async ({ full, reported }) => {
-    const { container, registration, load, available, reports } = setUp();
+    {
+      what: 'a failed install',
+      news: ['failed'],
+      reported: 'could not be saved',
+      notice: 'willRetry',
+    },
+    {
+      what: 'a full storage, said before the install fails',
+      news: ['full', 'failed'],
+      reported: 'Storage is full',
+      notice: 'noSpace',
+    },
+    {
+      what: 'a full storage, said after the install failed',
+      news: ['failed', 'full'],
+      reported: 'could not be saved',
+      notice: 'noSpace',
+    },
+  ] as const)('on a first visit reports $what once and tells the listener', async (row) => {
+    const { container, registration, load, available, reports, updates } = setUp({
+      controlled: false,
+    });
     await load();
-    const next = registration.found();
-    if (full) container.message({ type: storageFullMessage });
-    next.become('redundant');
+    const worker = registration.found();
+    for (const news of row.news) {
+      if (news === 'full') container.message({ type: storageFullMessage });
+      else worker.become('redundant');
+    }
     expect(reports).toHaveLength(1);
     expect(reports[0]).toBeInstanceOf(OfflineCopyError);
-    expect((reports[0] as Error).message).toContain(reported);
+    expect((reports[0] as Error).message).toContain(row.reported);
+    expect(updates.state.value.offlineNotice).toBe(row.notice);
     expect(available()).toBe(false);
+    updates.dismissOfflineNotice();
+    expect(updates.state.value.offlineNotice).toBeUndefined();
+  });
+
+  it('says once that the app is ready offline, when the first copy is complete', async () => {
+    const { container, registration, load, updates } = setUp({ controlled: false });
+    await load();
+    const worker = registration.found();
+    expect(updates.state.value.offlineNotice).toBeUndefined();
+    registration.installed(worker);
+    expect(updates.state.value.offlineNotice).toBe('ready');
+    updates.dismissOfflineNotice();
+    worker.become('activated');
+    container.takeOver(worker);
+    const next = registration.found();
+    registration.installed(next);
+    expect(updates.state.value.offlineNotice).toBeUndefined();
+  });
+
+  it('reports a failed update but does not tell the listener, whose copy still works', async () => {
+    const { container, registration, load, reports, updates } = setUp();
+    await load();
+    const next = registration.found();
+    next.become('redundant');
+    container.message({ type: storageFullMessage });
+    expect(reports).toHaveLength(1);
+    expect(updates.state.value.offlineNotice).toBeUndefined();
   });
 
   it('reports nothing when a waiting version is replaced by a newer one', async () => {

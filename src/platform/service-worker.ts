@@ -4,9 +4,14 @@ import { StateHolder } from '../core/state-holder.ts';
 import { debugLog } from './debug-log.ts';
 import { skipWaitingMessage, storageFullMessage } from './service-worker-messages.ts';
 
+/** What the listener is told about the offline copy: in place, or why it is not. */
+export type OfflineCopyNotice = 'ready' | 'noSpace' | 'willRetry';
+
 export interface AppUpdateState {
   /** A new version is installed and waits for the listener to reload. */
   readonly updateAvailable: boolean;
+  /** Shown until the listener dismisses it; absent when there is nothing to say. */
+  readonly offlineNotice?: OfflineCopyNotice | undefined;
 }
 
 export interface AppUpdates {
@@ -15,6 +20,7 @@ export interface AppUpdates {
   start(report: (error: unknown) => void): void;
   /** Lets the waiting version take over; the page reloads once it controls the page. */
   applyUpdate(): void;
+  dismissOfflineNotice(): void;
 }
 
 /** For builds without an offline copy (development, tests). */
@@ -23,6 +29,7 @@ export function createNoAppUpdates(): AppUpdates {
     state: new StateHolder<AppUpdateState>({ updateAvailable: false }),
     start() {},
     applyUpdate() {},
+    dismissOfflineNotice() {},
   };
 }
 
@@ -81,9 +88,35 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
   let started = false;
   let applying = false;
   let reloading = false;
-  // A full storage is the likeliest reason an install fails; it is then reported once, by name.
+  // One failed copy is one report, whichever news comes first: the worker's failed install or
+  // its word that storage is full (which may arrive after the install has failed).
+  let failureReported = false;
   let storageFull = false;
   const watched = new WeakSet<WorkerLike>();
+
+  /** Only a page without a working copy needs telling; after a failed update the old one serves. */
+  const tell = (notice: OfflineCopyNotice): void => {
+    if (!container?.controller) state.emit({ offlineNotice: notice });
+  };
+
+  const copyFailed = (full: boolean, report: (error: unknown) => void): void => {
+    if (full) {
+      if (storageFull) return;
+      storageFull = true;
+      tell('noSpace');
+    } else if (!storageFull) {
+      tell('willRetry');
+    }
+    if (failureReported) return;
+    failureReported = true;
+    report(
+      new OfflineCopyError(
+        full
+          ? 'Storage is full: the songs could not be saved for offline use; the app keeps working online.'
+          : 'The offline copy could not be saved; the app keeps working online.',
+      ),
+    );
+  };
 
   const reloadOnce = (): void => {
     if (reloading) return;
@@ -98,17 +131,14 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
     const onState = (): void => {
       if (worker.state === 'installed') {
         installed = true;
-        // With no controller this is the first install, which takes over by itself.
+        // With no controller this is the first install, which takes over by itself: the whole
+        // copy is now on the device.
         if (container?.controller) state.emit({ updateAvailable: true });
+        else state.emit({ offlineNotice: 'ready' });
       } else if (worker.state === 'redundant') {
         worker.removeEventListener('statechange', onState);
-        if (!installed && !storageFull) {
-          report(
-            new OfflineCopyError(
-              'The offline copy could not be saved; the app keeps working online.',
-            ),
-          );
-        }
+        // The browser tries again on the next visit.
+        if (!installed) copyFailed(false, report);
       }
     };
     worker.addEventListener('statechange', onState);
@@ -139,14 +169,7 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
       });
       container.addEventListener('message', (event) => {
         const data = (event as MessageEvent<unknown>).data as { type?: unknown } | null;
-        if (data?.type === storageFullMessage && !storageFull) {
-          storageFull = true;
-          report(
-            new OfflineCopyError(
-              'Storage is full: the songs could not be saved for offline use; the app keeps working online.',
-            ),
-          );
-        }
+        if (data?.type === storageFullMessage) copyFailed(true, report);
       });
       afterLoad(() => {
         container.register(scriptUrl, { scope }).then(
@@ -165,6 +188,9 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
       const waiting = registration?.waiting;
       if (waiting) waiting.postMessage({ type: skipWaitingMessage });
       else reloadOnce();
+    },
+    dismissOfflineNotice() {
+      state.emit({ offlineNotice: undefined });
     },
   };
 }

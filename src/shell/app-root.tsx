@@ -23,6 +23,7 @@ import { FirstStartDialogController, FirstStartDialogsHost } from './first-start
 import { NavigationStateHolder, createRouteTracker } from '../config/navigation-state.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
+import { OfflineNotice } from './offline-notice.tsx';
 import { UpdateSnackbar } from './update-snackbar.tsx';
 
 export interface AppRootProps {
@@ -99,6 +100,7 @@ export function AppRoot({ config, services, history, errorReportingObserver }: A
               </PlayerServicesContext.Provider>
             </AdsHost>
             <UpdateSnackbar updates={services.appUpdates} />
+            <OfflineNotice updates={services.appUpdates} />
             <FirstStartDialogsHost controller={root.firstStart} navigator={root.navigator} />
             <RatingDialogHost prompt={services.ratingPrompt} />
           </ThemeProvider>

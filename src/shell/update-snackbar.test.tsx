@@ -10,6 +10,7 @@ describe('the update snack bar', () => {
       state: new StateHolder<AppUpdateState>({ updateAvailable: false }),
       start: () => {},
       applyUpdate: vi.fn(),
+      dismissOfflineNotice: () => {},
     };
     render(<UpdateSnackbar updates={updates} />);
     expect(screen.queryByText('A new version is available')).toBeNull();
