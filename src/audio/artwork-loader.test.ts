@@ -23,6 +23,7 @@ import {
   artworkQuietMs,
   createArtworkTracking,
   defaultArtworkAsset,
+  defaultArtworkAssetUri,
   pictureFileName,
 } from './artwork-loader.ts';
 import {
@@ -38,14 +39,16 @@ const assetOf = (track: MediaItem) => track.id.replace('asset:///', '');
 const coverUri = (title: string) => fileUri('file:///tmp/', pictureFileName(title));
 
 /** A started playlist whose tracks carry the given files; the first one is playing. */
-async function playing(tracks: readonly { item: MediaItem; bytes?: Uint8Array }[]) {
+async function playing(
+  tracks: readonly { item: MediaItem; bytes?: Uint8Array }[],
+  files = new MemoryFiles(),
+) {
   const assets = new MemoryAssets(
     new Map([
       [defaultArtworkAsset, icon],
       ...tracks.flatMap((t) => (t.bytes ? [[assetOf(t.item), t.bytes] as const] : [])),
     ]),
   );
-  const files = new MemoryFiles();
   const clock = new FakeClock();
   const holder = new PlaybackHandlerHolder();
   const service = new FakeMediaSession();
@@ -115,8 +118,29 @@ describe('artwork tracking', () => {
     const cover = coverUri('Song 1');
     expect(w.files.files.get(cover)).toEqual(jpeg);
     expect(w.artUri()).toBe(cover);
-    // The default picture was written again for this item before its cover.
-    expect(w.files.writes).toEqual([defaultUri, defaultUri, cover]);
+  });
+
+  it('writes the default picture once per session, and hands it over on every track change', async () => {
+    const w = await playing([coverTrack(1), coverTrack(2, png)]);
+    await w.quiet();
+    const handed: string[] = [];
+    w.handler.mediaItem.subscribe((now) => handed.push(now?.artUri ?? 'none'));
+    w.engine.moveTo(1);
+    await w.quiet();
+    w.engine.moveTo(0);
+    await w.quiet();
+    expect(w.files.writes.filter((uri) => uri === defaultUri)).toHaveLength(1);
+    expect(w.assets.reads.filter((path) => path === defaultArtworkAsset)).toHaveLength(1);
+    // A song played before comes back with its own cover, then the default while it is sought.
+    const cover = (n: number) => coverUri(`Song ${n}`);
+    expect(handed.filter((uri) => uri !== 'none')).toEqual([
+      cover(1),
+      defaultUri,
+      cover(2),
+      cover(1),
+      defaultUri,
+      cover(1),
+    ]);
   });
 
   it.each([
@@ -172,6 +196,26 @@ describe('artwork tracking', () => {
     expect(w.controller.value).toMatchObject({ status: 'imageChanged', artwork: jpeg });
     expect(w.artUri()).toBe(defaultUri);
   });
+
+  it.each([
+    ['from the start', true],
+    ['after it opened', false],
+  ])(
+    'falls back to the default picture when the storage refuses writes %s',
+    async (_when, fromStart) => {
+      const files = new MemoryFiles();
+      if (fromStart) files.refuse = () => true;
+      const w = await playing([coverTrack(1), coverTrack(2, png)], files);
+      files.refuse = () => true;
+      await w.quiet();
+      const fallback = fromStart ? defaultArtworkAssetUri : defaultUri;
+      expect(w.artUri()).toBe(fallback);
+      w.engine.moveTo(1);
+      await w.quiet();
+      expect(w.controller.value).toMatchObject({ status: 'imageChanged', artwork: png });
+      expect(w.artUri()).toBe(fallback);
+    },
+  );
 
   it('still seeks the cover when the default picture is missing', async () => {
     const w = await playing([coverTrack(1)]);

@@ -17,6 +17,8 @@ import type {
 
 export const defaultArtworkAsset = 'assets/samples/music-icon.png';
 const defaultArtworkFile = 'music.png';
+/** The shipped picture itself, for when no file can be written: it is part of the offline copy. */
+export const defaultArtworkAssetUri = `asset:///${defaultArtworkAsset}`;
 /** Quiet time after an item change before its cover is sought, so skipping fast costs nothing. */
 export const artworkQuietMs = 1000;
 const maxEncodedTitle = 200;
@@ -68,15 +70,34 @@ function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 export class ArtworkLoader {
+  private defaultPicture: Promise<string> | undefined;
+
   constructor(private readonly deps: Omit<ArtworkDependencies, 'clock'>) {}
 
-  /** Copies the shipped default picture to a file and hands it to the service. */
+  /**
+   * The default picture's URI: its file, written once per session since it never changes, or the
+   * shipped picture itself where that write fails.
+   */
+  defaultArtworkUri(): Promise<string> {
+    return (this.defaultPicture ??= this.writeDefaultPicture());
+  }
+
+  private async writeDefaultPicture(): Promise<string> {
+    try {
+      const bytes = await this.deps.readAssetBytes(defaultArtworkAsset);
+      const uri = fileUri(await this.deps.files.temporaryDirectory(), defaultArtworkFile);
+      await this.deps.files.writeFile(uri, bytes);
+      // The files port names files by "file:///" URIs, the form the service takes.
+      return uri;
+    } catch (error) {
+      debugLog(`Writing the default artwork failed: ${String(error)}`);
+      return defaultArtworkAssetUri;
+    }
+  }
+
+  /** Hands the default picture to the service. */
   async loadDefaultArtwork(target: Pick<ArtworkTarget, 'loadBackgroundImage'>): Promise<void> {
-    const bytes = await this.deps.readAssetBytes(defaultArtworkAsset);
-    const uri = fileUri(await this.deps.files.temporaryDirectory(), defaultArtworkFile);
-    await this.deps.files.writeFile(uri, bytes);
-    // The files port names files by "file:///" URIs, the form the service takes.
-    await target.loadBackgroundImage(uri);
+    await target.loadBackgroundImage(await this.defaultArtworkUri());
   }
 
   /** The first picture of the track's ID3v2 tag; undefined on any failure. */
@@ -102,11 +123,15 @@ export class ArtworkLoader {
     const uri = fileUri(await this.deps.files.temporaryDirectory(), pictureFileName(title));
     this.deps.files
       .writeFile(uri, bytes)
-      .then(() => target.loadBackgroundImage(uri))
-      .catch((error: unknown) => {
-        // The notification keeps the default picture; the screen already shows the cover.
-        debugLog(`Writing the cover of "${title}" failed: ${String(error)}`);
-      });
+      .then(
+        () => target.loadBackgroundImage(uri),
+        async (error: unknown) => {
+          // The notification gets the default picture; the screen already shows the cover.
+          debugLog(`Writing the cover of "${title}" failed: ${String(error)}`);
+          await this.loadDefaultArtwork(target);
+        },
+      )
+      .catch((error: unknown) => debugLog(`Handing over the cover failed: ${String(error)}`));
   }
 }
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../test-support/fake-audio-element.ts';
 import {
   createBrowserMediaSessionService,
+  replacedPictureLifetime,
   sessionPositionInterval,
   type MediaSessionLike,
 } from './browser-media-session.ts';
@@ -197,8 +198,8 @@ describe('actions', () => {
 });
 
 describe('metadata', () => {
-  it('shows the item, and revokes a picture’s blob URL once it is replaced', async () => {
-    const { service, session, files, urls } = makeService();
+  it('shows the item, and revokes a replaced picture’s blob URL only after a while', async () => {
+    const { service, session, files, urls, clock } = makeService();
     const handler = await service.init(() => new RecordingHandler(), config);
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -211,13 +212,52 @@ describe('metadata', () => {
     handler.mediaItem.next(item(2, 'file:///tmp/two.jpg'));
     files.reads.shift()?.(new Blob(['two']));
     await settle();
-    expect([session.artwork, urls.revoked]).toEqual(['blob:picture-2', ['blob:picture-1']]);
+    // The lock screen may still be fetching the first picture.
+    expect([session.artwork, urls.revoked]).toEqual(['blob:picture-2', []]);
+    clock.advance(replacedPictureLifetime);
+    expect(urls.revoked).toEqual(['blob:picture-1']);
 
     handler.mediaItem.next(item(3, 'asset:///downloaded_assets/x/cover.jpg'));
-    expect([session.artwork, urls.revoked]).toEqual([
-      '/downloaded_assets/x/cover.jpg',
-      ['blob:picture-1', 'blob:picture-2'],
+    expect(session.artwork).toBe('/downloaded_assets/x/cover.jpg');
+    clock.advance(replacedPictureLifetime);
+    expect(urls.revoked).toEqual(['blob:picture-1', 'blob:picture-2']);
+    service.dispose();
+  });
+
+  it('uses one blob URL for a file read again unchanged, and a new one once it is rewritten', async () => {
+    const { service, session, files, urls, clock } = makeService();
+    const handler = await service.init(() => new RecordingHandler(), config);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const show = async (n: number, art: string, blob: Blob) => {
+      handler.mediaItem.next(item(n, art));
+      files.reads.shift()?.(blob);
+      await settle();
+      return session.artwork;
+    };
+    const fallback = new File(['default'], 'music.png', { lastModified: 1 });
+    const cover = new File(['cover'], 'imageSong.jpg', { lastModified: 2 });
+    const shown = [
+      await show(1, 'file:///tmp/music.png', fallback),
+      await show(1, 'file:///tmp/imageSong.jpg', cover),
+      await show(2, 'file:///tmp/music.png', fallback),
+      await show(2, 'file:///tmp/imageSong.jpg', cover),
+    ];
+    clock.advance(replacedPictureLifetime - 1);
+    shown.push(await show(3, 'file:///tmp/music.png', fallback));
+    expect(shown).toEqual([
+      'blob:picture-1',
+      'blob:picture-2',
+      'blob:picture-1',
+      'blob:picture-2',
+      'blob:picture-1',
     ]);
+    expect(urls.revoked).toEqual([]);
+    const rewritten = new File(['default'], 'music.png', { lastModified: 3 });
+    expect(await show(4, 'file:///tmp/music.png', rewritten)).toBe('blob:picture-3');
+    clock.advance(replacedPictureLifetime);
+    expect(urls.revoked.sort()).toEqual(['blob:picture-1', 'blob:picture-2']);
+    service.dispose();
+    expect(urls.revoked.sort()).toEqual(['blob:picture-1', 'blob:picture-2', 'blob:picture-3']);
   });
 
   it('drops a picture that is read after its item was replaced', async () => {

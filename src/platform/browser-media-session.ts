@@ -44,6 +44,8 @@ export interface BrowserMediaSessionService extends MediaSessionService {
 
 /** How often the position stream ticks while playing, in milliseconds. */
 export const sessionPositionInterval = 200;
+/** How long a replaced picture's blob URL stays valid: the lock screen may still be loading it. */
+export const replacedPictureLifetime = 10_000;
 
 export function createBrowserMediaSessionService(
   deps: BrowserMediaSessionDependencies,
@@ -99,6 +101,19 @@ function sessionStateOf(state: PlaybackStateRecord): MediaSessionPlaybackState {
     : 'paused';
 }
 
+/** A picture file read into a blob URL. */
+interface PictureUrl {
+  readonly file: string;
+  readonly blob: Blob;
+  readonly url: string;
+}
+
+/** Whether two reads of a file hold the same bytes: same size, and the same write time. */
+function sameRead(a: Blob, b: Blob): boolean {
+  const modified = (blob: Blob) => (blob instanceof File ? blob.lastModified : undefined);
+  return a.size === b.size && modified(a) !== undefined && modified(a) === modified(b);
+}
+
 function finiteSeconds(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -122,7 +137,9 @@ class BrowserMediaSession implements BrowserMediaSessionService {
   /** What the metadata shows, to skip repeats; bumped so a late picture read is dropped. */
   private shownKey: string | undefined;
   private showing = 0;
-  private blobUrl: string | undefined;
+  private picture: PictureUrl | undefined;
+  /** Replaced pictures, each with the cancel of its coming revocation. */
+  private readonly replaced = new Map<PictureUrl, () => void>();
 
   constructor(private readonly deps: BrowserMediaSessionDependencies) {
     this.clock = deps.clock ?? browserClock;
@@ -177,7 +194,12 @@ class BrowserMediaSession implements BrowserMediaSessionService {
       this.actionsBound = false;
     }
     this.showing += 1;
-    this.releaseBlobUrl(undefined);
+    this.showPicture(undefined);
+    for (const [picture, cancel] of this.replaced) {
+      cancel();
+      this.revoke(picture);
+    }
+    this.replaced.clear();
   }
 
   // Commands ----------------------------------------------------------------------------------
@@ -305,20 +327,20 @@ class BrowserMediaSession implements BrowserMediaSessionService {
     const showing = (this.showing += 1);
     if (!item) {
       this.trySession((s) => (s.metadata = null));
-      this.releaseBlobUrl(undefined);
+      this.showPicture(undefined);
       return;
     }
     const art = item.artUri;
     if (art?.startsWith('file:///')) {
       // The words at once; the picture once it is read.
       this.setMetadata(item, undefined);
-      this.releaseBlobUrl(undefined);
+      this.showPicture(undefined);
       this.deps.files.readFile(art).then(
         (blob) => {
           if (showing !== this.showing || !blob) return;
-          const url = this.objectUrls.create(blob);
-          this.setMetadata(item, { src: url, ...(blob.type ? { type: blob.type } : {}) });
-          this.releaseBlobUrl(url);
+          const picture = this.pictureFor(art, blob);
+          this.setMetadata(item, { src: picture.url, ...(blob.type ? { type: blob.type } : {}) });
+          this.showPicture(picture);
         },
         (error: unknown) => debugLog(`Reading the artwork ${art} failed: ${String(error)}`),
       );
@@ -329,7 +351,7 @@ class BrowserMediaSession implements BrowserMediaSessionService {
     else if (art && /^(https?:|blob:|data:)/i.test(art)) src = art;
     const type = art === undefined ? undefined : imageTypeOf(art);
     this.setMetadata(item, src === undefined ? undefined : { src, ...(type ? { type } : {}) });
-    this.releaseBlobUrl(undefined);
+    this.showPicture(undefined);
   }
 
   private setMetadata(item: MediaItem, artwork: MediaImage | undefined): void {
@@ -343,16 +365,42 @@ class BrowserMediaSession implements BrowserMediaSessionService {
     });
   }
 
-  /** Keeps `next` as the shown blob URL and revokes the one it replaces. */
-  private releaseBlobUrl(next: string | undefined): void {
-    const previous = this.blobUrl;
-    this.blobUrl = next;
-    if (previous !== undefined && previous !== next) {
-      try {
-        this.objectUrls.revoke(previous);
-      } catch {
-        // Revoking is only a courtesy to memory.
-      }
+  /**
+   * The blob URL for a read of `file`: one still alive for the same bytes is used again (the
+   * default picture comes back on every track change), else a new one.
+   */
+  private pictureFor(file: string, blob: Blob): PictureUrl {
+    const alive = [this.picture, ...this.replaced.keys()].find(
+      (picture) => picture?.file === file && sameRead(picture.blob, blob),
+    );
+    if (alive) {
+      this.replaced.get(alive)?.();
+      this.replaced.delete(alive);
+      return alive;
+    }
+    return { file, blob, url: this.objectUrls.create(blob) };
+  }
+
+  /**
+   * Keeps `next` as the shown picture. The one it replaces is revoked only after a while, since
+   * the lock screen may still be loading it.
+   */
+  private showPicture(next: PictureUrl | undefined): void {
+    const previous = this.picture;
+    this.picture = next;
+    if (previous === undefined || previous === next || this.replaced.has(previous)) return;
+    const cancel = this.clock.setTimeout(() => {
+      this.replaced.delete(previous);
+      this.revoke(previous);
+    }, replacedPictureLifetime);
+    this.replaced.set(previous, cancel);
+  }
+
+  private revoke(picture: PictureUrl): void {
+    try {
+      this.objectUrls.revoke(picture.url);
+    } catch {
+      // Revoking is only a courtesy to memory.
     }
   }
 
