@@ -110,6 +110,14 @@ try {
     // The app again with settings that point the ping and the DSN at the browser tests' server.
     buildStep('Telemetry test build', buildTelemetryTestApp);
 
+  // A short fuzz of the tag reader, seeded from the songs the build made.
+  check('Tag reader fuzzing (short run)', bin('tsx'), [
+    'tools/fuzz/run.ts',
+    '--runs',
+    '30000',
+    '--fresh',
+  ]);
+
   if (built) {
     const e2eReport = join(reports, 'playwright.json');
     tests(

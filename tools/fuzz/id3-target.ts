@@ -1,0 +1,26 @@
+// The tag reader's fuzz target, bundled to CommonJS for jsfuzz. Any throw here is a finding: the
+// reader must never throw, hang, reject, or hand back anything but a fresh, bounded picture.
+import { maxInflatedFrame, readFirstPicture } from '../../src/platform/id3-reader.ts';
+
+function checkPicture(picture: unknown, input: Uint8Array, limit: number): void {
+  if (picture === undefined) return;
+  if (!(picture instanceof Uint8Array)) throw new Error(`not bytes: ${String(picture)}`);
+  if (picture.buffer === input.buffer) throw new Error('the picture shares the input’s memory');
+  if (picture.byteOffset !== 0 || picture.byteLength !== picture.buffer.byteLength) {
+    throw new Error('the picture is a view into a larger buffer');
+  }
+  if (picture.length > limit)
+    throw new Error(`a picture of ${picture.length} bytes (at most ${limit})`);
+}
+
+export async function fuzz(data: Buffer): Promise<void> {
+  // A copy of its own, as the worker gets.
+  const input = new Uint8Array(data);
+  const answer = readFirstPicture(input);
+  if (answer instanceof Promise) {
+    checkPicture(await answer, input, maxInflatedFrame);
+  } else {
+    // A plain picture is a part of the input.
+    checkPicture(answer, input, input.length);
+  }
+}
