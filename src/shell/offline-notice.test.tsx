@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../test-support/fake-clock.ts';
 import { StateHolder } from '../core/state-holder.ts';
 import type { AppUpdateState, AppUpdates } from '../platform/service-worker.ts';
-import { OfflineNotice } from './offline-notice.tsx';
+import { OfflineNotice, offlineNoticeDurations } from './offline-notice.tsx';
 
 function updatesWith(state: AppUpdateState): AppUpdates {
   const holder = new StateHolder<AppUpdateState>(state);
@@ -27,6 +28,17 @@ describe('the offline notice', () => {
     expect(screen.getByRole('status').textContent).toContain(text);
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
+    expect(updates.state.value.offlineNotice).toBeUndefined();
+  });
+
+  it('goes by itself after its time', () => {
+    const updates = updatesWith({ updateAvailable: false });
+    const clock = new FakeClock();
+    render(<OfflineNotice updates={updates} clock={clock} />);
+    act(() => updates.state.emit({ offlineNotice: 'willRetry' }));
+    act(() => clock.advance(offlineNoticeDurations.willRetry - 1));
+    expect(updates.state.value.offlineNotice).toBe('willRetry');
+    act(() => clock.advance(1));
     expect(updates.state.value.offlineNotice).toBeUndefined();
   });
 });

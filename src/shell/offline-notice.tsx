@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useHolder } from '../core/use-holder.ts';
+import { browserClock, type Clock } from '../platform/clock.ts';
 import type { AppUpdates, OfflineCopyNotice } from '../platform/service-worker.ts';
 
 export const offlineNoticeTexts: Readonly<Record<OfflineCopyNotice, string>> = {
@@ -10,20 +11,38 @@ export const offlineNoticeTexts: Readonly<Record<OfflineCopyNotice, string>> = {
   willRetry: 'Songs could not be saved for offline use: will retry when online',
 };
 
+/** How long each notice stays unless dismissed, in milliseconds. */
+export const offlineNoticeDurations: Readonly<Record<OfflineCopyNotice, number>> = {
+  ready: 4000,
+  noSpace: 10_000,
+  willRetry: 10_000,
+};
+
 /**
- * Tells the listener, quietly, whether the songs are on the device. A failure stays until it is
- * dismissed, since the app looks the same either way; the good news goes by itself.
+ * Tells the listener, quietly, whether the songs are on the device. It sits over the player's
+ * controls, so it goes by itself too, on a timer of its own: the toolkit's would wait for ever
+ * under a resting mouse. A copy that still fails is told again on the next visit, when it is
+ * tried again.
  */
-export function OfflineNotice({ updates }: { updates: AppUpdates }) {
+export function OfflineNotice({
+  updates,
+  clock = browserClock,
+}: {
+  updates: AppUpdates;
+  clock?: Clock;
+}) {
   const notice = useHolder(updates.state, (state) => state.offlineNotice);
   // The text stays while the bar slides away.
   const [shown, setShown] = useState(notice);
   if (notice !== undefined && notice !== shown) setShown(notice);
+  useEffect(() => {
+    if (notice === undefined) return undefined;
+    return clock.setTimeout(() => updates.dismissOfflineNotice(), offlineNoticeDurations[notice]);
+  }, [clock, notice, updates]);
   return (
     <Snackbar
       open={notice !== undefined}
       message={shown === undefined ? '' : offlineNoticeTexts[shown]}
-      autoHideDuration={notice === 'ready' ? 4000 : null}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') updates.dismissOfflineNotice();
       }}
