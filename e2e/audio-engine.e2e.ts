@@ -325,7 +325,7 @@ test.describe('the media session', () => {
     ]);
   });
 
-  test('artwork from the private file system shows as a blob URL, revoked once replaced', async ({
+  test('artwork from the private file system shows as a blob URL, revoked a while after it is replaced', async ({
     page,
   }) => {
     await start(page, [short]);
@@ -355,9 +355,22 @@ test.describe('the media session', () => {
       };
       const firstLoaded = await loads(first);
       const second = await artworkOf('file:///tmp/two.png', first);
-      return { firstLoaded, firstAfter: await loads(first), secondLoaded: await loads(second) };
+      // The lock screen may still be loading the picture it was just given.
+      const firstJustAfter = await loads(first);
+      await new Promise((resolve) => setTimeout(resolve, h.pictureLifetime + 200));
+      return {
+        firstLoaded,
+        firstJustAfter,
+        firstLater: await loads(first),
+        secondLoaded: await loads(second),
+      };
     });
-    expect(shown).toEqual({ firstLoaded: true, firstAfter: false, secondLoaded: true });
+    expect(shown).toEqual({
+      firstLoaded: true,
+      firstJustAfter: true,
+      firstLater: false,
+      secondLoaded: true,
+    });
   });
 
   test('a cover is written, read back and shown whatever its title, never outside its folder', async ({

@@ -128,7 +128,9 @@ session.setActionHandler = (action, handler) => {
 
 const files = createOpfsFiles();
 const covers = new ArtworkLoader({ files, readAssetBytes, worker: createBackgroundWorker() });
-const service = createBrowserMediaSessionService({ files });
+// Replaced pictures are revoked after a short while here, so a test can watch it happen.
+const pictureLifetime = 300;
+const service = createBrowserMediaSessionService({ files, pictureLifetime });
 let element: HTMLAudioElement | undefined;
 let engine: AudioEngine | undefined;
 let handler: HarnessHandler | undefined;
@@ -178,6 +180,7 @@ function createEngine(log?: PlayerLog): AudioEngine {
 }
 
 const harness = {
+  pictureLifetime,
   tracks,
   corrupt,
   broken,

@@ -35,6 +35,8 @@ export interface BrowserMediaSessionDependencies {
   readonly mediaSession?: MediaSessionLike | null;
   readonly createMetadata?: (init: MediaMetadataInit) => unknown;
   readonly objectUrls?: ObjectUrls;
+  /** Milliseconds a replaced picture's blob URL stays valid; `replacedPictureLifetime` unless set. */
+  readonly pictureLifetime?: number;
 }
 
 export interface BrowserMediaSessionService extends MediaSessionService {
@@ -392,7 +394,7 @@ class BrowserMediaSession implements BrowserMediaSessionService {
     const cancel = this.clock.setTimeout(() => {
       this.replaced.delete(previous);
       this.revoke(previous);
-    }, replacedPictureLifetime);
+    }, this.deps.pictureLifetime ?? replacedPictureLifetime);
     this.replaced.set(previous, cancel);
   }
 
