@@ -3,7 +3,7 @@
 // its cards and a playlist plays. `npm test` runs a short one with a fixed seed; `npm run monkey`
 // runs a long one (see README). The seed is printed, so a failure can be replayed.
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { catalog, openApp, topPage } from './support.ts';
+import { appBarTitle, catalog, openApp, topPage } from './support.ts';
 
 const actions = Number(process.env.MONKEY_ACTIONS ?? 100);
 const seed = Number(process.env.MONKEY_SEED ?? 20_261);
@@ -204,12 +204,17 @@ test(`monkey: ${actions} random actions, seed ${seed}`, async ({ page, context, 
   await test.step('a playlist plays', async () => {
     const top = topPage(page);
     await top.getByRole('button', { name: catalog[0]!.title }).click();
-    // An interstitial may come first.
+    // An interstitial may come first: the playlist opens once it is closed.
     const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
-    await close.click({ timeout: 1_500 }).catch(() => {});
     const play = top.getByRole('button', { name: 'Play', exact: true });
-    if (await play.isVisible()) await play.click();
-    await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect(async () => {
+      if (await close.isVisible()) await close.click();
+      await expect(appBarTitle(page)).toHaveText(catalog[0]!.title, { timeout: 1_000 });
+      if (await play.isVisible()) await play.click();
+      await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({
+        timeout: 1_000,
+      });
+    }).toPass({ timeout: 15_000 });
     const position = top.locator('[data-label="position"]');
     const before = await position.innerText();
     await expect(position).not.toHaveText(before, { timeout: 10_000 });
