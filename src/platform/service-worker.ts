@@ -10,7 +10,7 @@ export type OfflineCopyNotice = 'ready' | 'noSpace' | 'willRetry';
 export interface AppUpdateState {
   /** A new version is installed and waits for the listener to reload. */
   readonly updateAvailable: boolean;
-  /** Shown until the listener dismisses it; absent when there is nothing to say. */
+  /** What the listener is to be told now; cleared once dismissed or gone by. */
   readonly offlineNotice?: OfflineCopyNotice | undefined;
 }
 
