@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useHolder } from '../core/use-holder.ts';
 import { browserClock, type Clock } from '../platform/clock.ts';
 import type { AppUpdates, OfflineCopyNotice } from '../platform/service-worker.ts';
@@ -32,9 +32,6 @@ export function OfflineNotice({
   clock?: Clock;
 }) {
   const notice = useHolder(updates.state, (state) => state.offlineNotice);
-  // The text stays while the bar slides away.
-  const [shown, setShown] = useState(notice);
-  if (notice !== undefined && notice !== shown) setShown(notice);
   useEffect(() => {
     if (notice === undefined) return undefined;
     return clock.setTimeout(() => updates.dismissOfflineNotice(), offlineNoticeDurations[notice]);
@@ -42,11 +39,14 @@ export function OfflineNotice({
   return (
     <Snackbar
       open={notice !== undefined}
-      message={shown === undefined ? '' : offlineNoticeTexts[shown]}
+      message={notice === undefined ? '' : offlineNoticeTexts[notice]}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') updates.dismissOfflineNotice();
       }}
       slotProps={{ content: { role: 'status' } }}
+      // It may come at any moment, over anything: it reads in full from the first frame, never
+      // half faded in.
+      transitionDuration={0}
       action={
         <Button color="inherit" size="small" onClick={() => updates.dismissOfflineNotice()}>
           Dismiss
