@@ -11,9 +11,11 @@ async function openWithAds(
   behaviour: Partial<TestAdsBehaviour> = {},
   path = '/',
 ): Promise<void> {
+  // Ads load at once here: with the client's default latency a quick tap, back and tap can come
+  // before the first interstitial has loaded, and then rightly shows none.
   await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [
     testAdsBehaviourKey,
-    JSON.stringify(behaviour),
+    JSON.stringify({ latency: 0, ...behaviour }),
   ] as const);
   await openApp(page, path);
 }
