@@ -1,42 +1,106 @@
-// Icon code points as the configuration names them, and the ligature or glyph that draws each one
-// in the bundled icon fonts (which use another numbering than the configuration).
+// Icon code points as the configuration names them, and the shape that draws each one: the
+// Material icons by the ligature name the Material icon font gives them (that font numbers its
+// glyphs otherwise than the configuration), the solid glyphs by their own code points. Both come
+// as SVG path data of the same shapes, so no icon font is loaded.
+import {
+  faInfo,
+  faMusic,
+  faTableCells,
+  type IconDefinition,
+} from '@fortawesome/free-solid-svg-icons';
+import AddAlertOutlined from '@mui/icons-material/AddAlertOutlined';
+import Alarm from '@mui/icons-material/Alarm';
+import AnnouncementOutlined from '@mui/icons-material/AnnouncementOutlined';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
+import Cancel from '@mui/icons-material/Cancel';
+import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Loop from '@mui/icons-material/Loop';
+import Menu from '@mui/icons-material/Menu';
+import MoreVert from '@mui/icons-material/MoreVert';
+import MusicNote from '@mui/icons-material/MusicNote';
+import NightlightRound from '@mui/icons-material/NightlightRound';
+import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
+import Search from '@mui/icons-material/Search';
+import SkipNext from '@mui/icons-material/SkipNext';
+import SkipPrevious from '@mui/icons-material/SkipPrevious';
+import type { SvgIconComponent } from '@mui/icons-material';
 import type { IconFontFamily, IconGlyph } from './records.ts';
 
 interface IconName {
   readonly name: string;
   readonly fontFamily: IconFontFamily;
+  readonly shape: SvgIconComponent;
 }
 
 export const iconTable: ReadonlyMap<number, IconName> = new Map<number, IconName>([
-  [0xe3bb, { name: 'loop', fontFamily: 'MaterialIcons' }],
-  [0xe5be, { name: 'skip_previous', fontFamily: 'MaterialIcons' }],
-  [0xe5bd, { name: 'skip_next', fontFamily: 'MaterialIcons' }],
-  [0xe42f, { name: 'nightlight_round', fontFamily: 'MaterialIcons' }],
-  [0xe139, { name: 'cancel', fontFamily: 'MaterialIcons' }],
-  [0xe415, { name: 'music_note', fontFamily: 'MaterialIcons' }],
-  [0xe2b8, { name: 'format_list_bulleted', fontFamily: 'MaterialIcons' }],
-  [0xe4a9, { name: 'phone_in_talk', fontFamily: 'MaterialIcons' }],
-  [0xee3b, { name: 'add_alert', fontFamily: 'MaterialIconsOutlined' }],
-  [0xee78, { name: 'announcement', fontFamily: 'MaterialIconsOutlined' }],
-  [0xe072, { name: 'alarm', fontFamily: 'MaterialIcons' }],
-  [0xe33d, { name: 'info_outline', fontFamily: 'MaterialIcons' }],
-  [0xe093, { name: 'arrow_back_ios', fontFamily: 'MaterialIcons' }],
-  [0xe567, { name: 'search', fontFamily: 'MaterialIcons' }],
+  [0xe3bb, { name: 'loop', fontFamily: 'MaterialIcons', shape: Loop }],
+  [0xe5be, { name: 'skip_previous', fontFamily: 'MaterialIcons', shape: SkipPrevious }],
+  [0xe5bd, { name: 'skip_next', fontFamily: 'MaterialIcons', shape: SkipNext }],
+  [0xe42f, { name: 'nightlight_round', fontFamily: 'MaterialIcons', shape: NightlightRound }],
+  [0xe139, { name: 'cancel', fontFamily: 'MaterialIcons', shape: Cancel }],
+  [0xe415, { name: 'music_note', fontFamily: 'MaterialIcons', shape: MusicNote }],
+  [
+    0xe2b8,
+    { name: 'format_list_bulleted', fontFamily: 'MaterialIcons', shape: FormatListBulleted },
+  ],
+  [0xe4a9, { name: 'phone_in_talk', fontFamily: 'MaterialIcons', shape: PhoneInTalk }],
+  [0xee3b, { name: 'add_alert', fontFamily: 'MaterialIconsOutlined', shape: AddAlertOutlined }],
+  [
+    0xee78,
+    { name: 'announcement', fontFamily: 'MaterialIconsOutlined', shape: AnnouncementOutlined },
+  ],
+  [0xe072, { name: 'alarm', fontFamily: 'MaterialIcons', shape: Alarm }],
+  // The font's "info_outline" is the outlined "info".
+  [0xe33d, { name: 'info_outline', fontFamily: 'MaterialIcons', shape: InfoOutlined }],
+  [0xe093, { name: 'arrow_back_ios', fontFamily: 'MaterialIcons', shape: ArrowBackIos }],
+  [0xe567, { name: 'search', fontFamily: 'MaterialIcons', shape: Search }],
 ]);
 
-/** Solid-font glyphs sit at their own code points. */
-const solidGlyphs: ReadonlySet<number> = new Set([0xf001, 0xf00a, 0xf129]);
+/** Icons the toolkit itself would draw (menu, back arrow, overflow), by ligature name. */
+export const toolkitIcons: ReadonlyMap<string, SvgIconComponent> = new Map([
+  ['menu', Menu],
+  ['arrow_back', ArrowBack],
+  ['more_vert', MoreVert],
+]);
+
+/** Solid-font glyphs sit at their own code points ("th" is "table-cells" in this edition). */
+const solidGlyphs: ReadonlyMap<number, IconDefinition> = new Map(
+  [faMusic, faTableCells, faInfo].map((glyph) => [Number.parseInt(glyph.icon[3], 16), glyph]),
+);
 
 export type ResolvedIcon =
-  | { readonly kind: 'ligature'; readonly name: string; readonly fontFamily: IconFontFamily }
-  | { readonly kind: 'glyph'; readonly text: string; readonly fontFamily: IconFontFamily };
+  | {
+      readonly kind: 'ligature';
+      readonly name: string;
+      readonly fontFamily: IconFontFamily;
+      readonly shape: SvgIconComponent;
+    }
+  | {
+      readonly kind: 'glyph';
+      readonly name: string;
+      readonly fontFamily: IconFontFamily;
+      /** The glyph's box and outline, in font units. */
+      readonly width: number;
+      readonly height: number;
+      readonly path: string;
+    };
 
-/** How to draw a configured icon; undefined when no bundled font has it. */
+/** How to draw a configured icon; undefined when neither icon set has it. */
 export function resolveIcon(icon: IconGlyph): ResolvedIcon | undefined {
   if (icon.fontFamily === 'FontAwesome5_Solid') {
-    return solidGlyphs.has(icon.codePoint)
-      ? { kind: 'glyph', text: String.fromCodePoint(icon.codePoint), fontFamily: icon.fontFamily }
-      : undefined;
+    const glyph = solidGlyphs.get(icon.codePoint);
+    if (!glyph) return undefined;
+    const [width, height, , , path] = glyph.icon;
+    return {
+      kind: 'glyph',
+      name: glyph.iconName,
+      fontFamily: icon.fontFamily,
+      width,
+      height,
+      path: Array.isArray(path) ? path.join(' ') : path,
+    };
   }
   const named = iconTable.get(icon.codePoint);
   return named ? { kind: 'ligature', ...named } : undefined;

@@ -9,10 +9,6 @@ import '@fontsource/lato/latin-400.css';
 import '@fontsource/lato/latin-ext-400.css';
 import '@fontsource/lato/latin-700.css';
 import '@fontsource/lato/latin-ext-700.css';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
-import '@fortawesome/fontawesome-free/css/fontawesome.css';
-import '@fortawesome/fontawesome-free/css/solid.css';
 
 export interface TextStyle {
   readonly fontFamily: string;
@@ -35,10 +31,3 @@ export function lookupFont(family: string, style: Omit<TextStyle, 'fontFamily'> 
   if (stack === undefined) throw new Error(`No font family by name '${family}' was found.`);
   return { ...style, fontFamily: stack };
 }
-
-/** CSS font families of the icon fonts. */
-export const iconFontFamilies = {
-  MaterialIcons: '"Material Icons"',
-  MaterialIconsOutlined: '"Material Icons Outlined"',
-  FontAwesome5_Solid: '"Font Awesome 7 Free"',
-} as const;

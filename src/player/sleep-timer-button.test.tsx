@@ -27,11 +27,11 @@ function setUp({ active = true } = {}) {
 }
 
 const timerButton = () => screen.getByRole('button', { name: /Sleep timer| sec$/ });
-/** The icon ligature and the label the button shows. */
+/** The icon's ligature name and the label the button shows. */
 const face = () => {
   const button = timerButton();
-  const icon = button.querySelector('[aria-hidden="true"]')?.textContent ?? '';
-  return { icon, label: button.textContent?.slice(icon.length) };
+  const icon = button.querySelector('[aria-hidden="true"]')?.getAttribute('data-icon') ?? '';
+  return { icon, label: button.textContent };
 };
 const idle = { icon: 'nightlight_round', label: 'Sleep timer' };
 const left = (label: string) => ({ icon: 'cancel', label });

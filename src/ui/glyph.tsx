@@ -1,41 +1,44 @@
-import Box from '@mui/material/Box';
+import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
+import { createElement } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { resolveIcon } from '../config/icons.ts';
+import { resolveIcon, toolkitIcons } from '../config/icons.ts';
 import type { IconGlyph } from '../config/records.ts';
-import { iconFontFamilies } from '../platform/fonts.ts';
 
-/** A configured icon drawn from the bundled icon fonts, in the theme's icon size and colour. */
+/** The icon's name rides along for tests and for reading the page. */
+function shapeProps(name: string, sx: SvgIconProps['sx']): SvgIconProps & { 'data-icon': string } {
+  return { 'aria-hidden': true, 'data-icon': name, fontSize: 'inherit', sx };
+}
+
+/** A configured icon drawn inline as SVG, in the theme's icon size and colour. */
 export function Glyph({ icon, size, color }: { icon: IconGlyph; size?: number; color?: string }) {
   const theme = useTheme();
   const resolved = resolveIcon(icon);
   const fontSize = size ?? theme.songbook.iconSize;
-  if (!resolved) return <Box component="span" sx={{ width: fontSize, height: fontSize }} />;
+  if (!resolved) {
+    return <span style={{ display: 'inline-block', width: fontSize, height: fontSize }} />;
+  }
+  // Sized through the class, not the style attribute, so that a container's icon size rule (a
+  // button's start icon) still applies, as it did to the font glyphs.
+  const sx = {
+    fontSize,
+    color: color ?? 'inherit',
+    transform: icon.matchTextDirection && theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
+  };
+  if (resolved.kind === 'ligature') {
+    // The shapes are fixed components from the icon table, not made here.
+    return createElement(resolved.shape, shapeProps(resolved.name, sx));
+  }
+  // A solid glyph sits centred in a box 1.25 em wide, as the solid font sets it.
   return (
-    <Box
-      component="span"
+    <SvgIcon
       aria-hidden
-      className={resolved.kind === 'ligature' ? 'glyph-ligature' : 'glyph-solid'}
-      sx={{
-        fontFamily: iconFontFamilies[resolved.fontFamily],
-        fontWeight: resolved.fontFamily === 'FontAwesome5_Solid' ? 900 : 400,
-        fontStyle: 'normal',
-        fontSize,
-        lineHeight: 1,
-        width: resolved.kind === 'ligature' ? '1em' : '1.25em',
-        textAlign: 'center',
-        display: 'inline-block',
-        color: color ?? 'inherit',
-        letterSpacing: 'normal',
-        textTransform: 'none',
-        whiteSpace: 'nowrap',
-        direction: 'ltr',
-        fontFeatureSettings: '"liga"',
-        WebkitFontSmoothing: 'antialiased',
-        transform: icon.matchTextDirection && theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
-      }}
+      data-icon={resolved.name}
+      viewBox={`0 0 ${resolved.width} ${resolved.height}`}
+      fontSize="inherit"
+      sx={{ ...sx, width: '1.25em' }}
     >
-      {resolved.kind === 'ligature' ? resolved.name : resolved.text}
-    </Box>
+      <path d={resolved.path} />
+    </SvgIcon>
   );
 }
 
@@ -50,25 +53,13 @@ export function MaterialIcon({
   mirrorInRtl?: boolean;
 }) {
   const theme = useTheme();
-  return (
-    <Box
-      component="span"
-      aria-hidden
-      sx={{
-        fontFamily: iconFontFamilies.MaterialIcons,
-        fontSize: size,
-        lineHeight: 1,
-        width: '1em',
-        display: 'inline-block',
-        fontFeatureSettings: '"liga"',
-        textTransform: 'none',
-        letterSpacing: 'normal',
-        whiteSpace: 'nowrap',
-        direction: 'ltr',
-        transform: mirrorInRtl && theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
-      }}
-    >
-      {name}
-    </Box>
+  const shape = toolkitIcons.get(name);
+  if (!shape) return <span style={{ display: 'inline-block', width: size, height: size }} />;
+  return createElement(
+    shape,
+    shapeProps(name, {
+      fontSize: size,
+      transform: mirrorInRtl && theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
+    }),
   );
 }

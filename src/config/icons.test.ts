@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { resolveIcon } from './icons.ts';
+import type { IconGlyph } from './records.ts';
+import { defaultPublisherSettings } from './settings.ts';
+import { buildAppConfig } from './shipped.ts';
+
+const glyph = (codePoint: number, fontFamily: IconGlyph['fontFamily']): IconGlyph => ({
+  codePoint,
+  fontFamily,
+  matchTextDirection: false,
+});
+
+describe('icon table', () => {
+  it('has a shape for every icon the shipped configuration names', () => {
+    const config = buildAppConfig(defaultPublisherSettings);
+    const icons = config.activities.flatMap(({ activity }) => [
+      activity.icon,
+      ...activity.actions.map((action) => action.icon),
+    ]);
+    expect(icons.length).toBeGreaterThan(10);
+    for (const icon of icons)
+      expect(resolveIcon(icon), `0x${icon.codePoint.toString(16)}`).toBeDefined();
+  });
+
+  it.each([
+    { codePoint: 0xf001, name: 'music' },
+    { codePoint: 0xf00a, name: 'table-cells' },
+    { codePoint: 0xf129, name: 'info' },
+  ])('draws solid glyph 0x$codePoint.toString(16) as "$name"', ({ codePoint, name }) => {
+    const resolved = resolveIcon(glyph(codePoint, 'FontAwesome5_Solid'));
+    expect(resolved).toMatchObject({ kind: 'glyph', name, height: 512 });
+    expect(resolved?.kind === 'glyph' && resolved.path.startsWith('M')).toBe(true);
+  });
+
+  it('draws nothing for a code point neither set has', () => {
+    expect(resolveIcon(glyph(0xe000, 'MaterialIcons'))).toBeUndefined();
+    expect(resolveIcon(glyph(0xe3bb, 'FontAwesome5_Solid'))).toBeUndefined();
+    expect(resolveIcon(glyph(0xf002, 'FontAwesome5_Solid'))).toBeUndefined();
+  });
+});
