@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compressedCopies } from './tools/compress.ts';
 import { configCheck } from './tools/config-check.ts';
 import { offlinePlugins } from './tools/offline-build.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
@@ -24,6 +25,7 @@ export default defineConfig(({ mode }) => {
             configCheck(settings, songbook),
             ...offlinePlugins(settings, songbook, paths.outDir),
             sourceMapsApart(paths.outDir),
+            compressedCopies(paths.outDir),
           ]),
     ],
     publicDir: paths.publicDir,

@@ -23,6 +23,9 @@ export const precacheGlobs = {
     '**/*.map',
     // Every browser that runs the worker reads the .woff2 twin of each font.
     '**/*.woff',
+    // The server's compressed copies of files that are precached themselves.
+    '**/*.br',
+    '**/*.gz',
     // Read by the server, not the page.
     'csp.json',
     // The web manifest is added by the plugin with its own revision.

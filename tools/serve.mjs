@@ -1,5 +1,6 @@
 // A small static server for the built app: single-page fallback, byte ranges for audio seeking,
-// long caching for hashed files and security headers. Node built-ins only, so `npm start` can
+// the build's Brotli and gzip copies for clients that take them, long caching for hashed files
+// and security headers. Node built-ins only, so `npm start` can
 // serve before anything else is known to work.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -126,6 +127,24 @@ export function createAppServer(rootDir) {
       'Accept-Ranges': 'bytes',
       'Last-Modified': stats.mtime.toUTCString(),
     };
+    const variants = compressedVariants(file, stats);
+    if (variants.length > 0) base.Vary = 'Accept-Encoding';
+    // Ranges count in the bytes of the file itself, so a range request gets those.
+    const encoded =
+      request.headers.range === undefined
+        ? pickEncoding(request.headers['accept-encoding'], variants)
+        : undefined;
+    if (encoded) {
+      response.writeHead(200, {
+        ...base,
+        'Accept-Ranges': 'none',
+        'Content-Encoding': encoded.encoding,
+        'Content-Length': encoded.size,
+      });
+      if (request.method === 'HEAD') return void response.end();
+      send(createReadStream(encoded.path), response);
+      return;
+    }
     const range = parseRange(request.headers.range, stats.size);
     if (range === 'invalid') {
       response.writeHead(416, { ...base, 'Content-Range': `bytes */${stats.size}` }).end();
@@ -155,6 +174,53 @@ function send(stream, response) {
   pipeline(stream, response, (error) => {
     if (error && !response.headersSent) response.writeHead(500).end();
   });
+}
+
+/** Copies the build wrote beside a text file; one older than the file itself is stale and unused. */
+const encodings = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+const compressedTypes = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt)$/i;
+
+function compressedVariants(file, stats) {
+  if (!compressedTypes.test(file)) return [];
+  return encodings.flatMap(({ encoding, suffix }) => {
+    const path = file + suffix;
+    const found = statOrUndefined(path);
+    return found?.isFile() && found.mtimeMs >= stats.mtimeMs
+      ? [{ encoding, path, size: found.size }]
+      : [];
+  });
+}
+
+/**
+ * The weight an Accept-Encoding header gives each coding ("br;q=0.5, gzip, *;q=0"), lower-cased;
+ * "*" stands for any coding not named.
+ */
+function acceptedEncodings(header) {
+  const weights = new Map();
+  if (typeof header !== 'string') return weights;
+  for (const part of header.split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    const q = parameters.map((p) => /^q=([0-9.]+)$/.exec(p)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  return weights;
+}
+
+/** The variant to send: the best-weighted coding the client takes, Brotli before gzip on a tie. */
+function pickEncoding(header, variants) {
+  const weights = acceptedEncodings(header);
+  const weightOf = (encoding) => weights.get(encoding) ?? weights.get('*') ?? 0;
+  let best;
+  for (const variant of variants) {
+    const weight = weightOf(variant.encoding);
+    if (weight > 0 && (!best || weight > weightOf(best.encoding))) best = variant;
+  }
+  return best;
 }
 
 function statOrUndefined(path) {
