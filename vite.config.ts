@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compressedCopies } from './tools/compress.ts';
 import { configCheck } from './tools/config-check.ts';
+import { fontPreloads } from './tools/font-preload.ts';
 import { offlinePlugins } from './tools/offline-build.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
 import { sourceMapsApart } from './tools/source-maps.ts';
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
             configCheck(settings, songbook),
             ...offlinePlugins(settings, songbook, paths.outDir),
             sourceMapsApart(paths.outDir),
+            fontPreloads(),
             compressedCopies(paths.outDir),
           ]),
     ],

@@ -1,14 +1,5 @@
 // Every font ships with the app; nothing is fetched from a font service at run time.
-import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-ext-300.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-ext-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-ext-500.css';
-import '@fontsource/lato/latin-400.css';
-import '@fontsource/lato/latin-ext-400.css';
-import '@fontsource/lato/latin-700.css';
-import '@fontsource/lato/latin-ext-700.css';
+import './fonts.css';
 
 export interface TextStyle {
   readonly fontFamily: string;
