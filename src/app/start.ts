@@ -34,6 +34,7 @@ import type { AudioEngine } from '../platform/audio-engine.ts';
 import type { MediaSessionService } from '../platform/media-session.ts';
 import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher.ts';
 import { AppRoot } from '../shell/app-root.tsx';
+import { preloadViewsWhenIdle } from '../shell/lazy-views.ts';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
 import { PingClient } from '../telemetry/ping-client.ts';
 import { releaseOf, scopeOf } from '../telemetry/error-reporting-setup.ts';
@@ -200,6 +201,8 @@ export function startApp(deps: StartDependencies): StartedApp {
       ),
     );
     markStarted();
+    // What the dashboard does not draw comes when the browser has time, before a tap needs it.
+    preloadViewsWhenIdle(config);
     appUpdates.start(report);
     if (config.analyticsUserId !== undefined) {
       deps.channels

@@ -35,3 +35,16 @@ export function afterNextFrame(callback: () => void): () => void {
     if (timer !== undefined) globalThis.clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `callback` when the browser has nothing else to do (or after `timeoutMs` at the latest);
+ * returns the cancel.
+ */
+export function whenIdle(callback: () => void, timeoutMs = 3000): () => void {
+  if (typeof globalThis.requestIdleCallback !== 'function') {
+    const timer = globalThis.setTimeout(callback, 200);
+    return () => globalThis.clearTimeout(timer);
+  }
+  const handle = globalThis.requestIdleCallback(callback, { timeout: timeoutMs });
+  return () => globalThis.cancelIdleCallback(handle);
+}

@@ -1,9 +1,8 @@
 // The web's mobile-ads client: it serves its own test creatives through the whole lifecycle of
 // each format, with no network, and can be told to be slow, to have no fill or to fail to show.
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import { useEffect, useId, useRef, useState } from 'react';
 import { Subject } from 'rxjs';
+import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import { StateHolder } from '../core/state-holder.ts';
 import { useHolder } from '../core/use-holder.ts';
 import type { Clock } from './clock.ts';
@@ -20,9 +19,7 @@ import type {
   NativeViewRequest,
 } from './mobile-ads.ts';
 import {
-  TestAdBadge,
   TestBanner,
-  TestInterstitial,
   TestNativeAd,
   testCreatives,
   type TestCreative,
@@ -62,6 +59,9 @@ interface ControllerRecord {
   readonly states: Subject<NativeLoadState>;
   released: boolean;
 }
+
+/** The full-screen ad, a chunk of its own: fetched when an interstitial has loaded. */
+const interstitialView = new LazyModule(() => import('./test-ad-interstitial.tsx'));
 
 export interface TestAdsClientOptions {
   readonly behaviour?: TestAdsBehaviour;
@@ -111,6 +111,7 @@ export function createTestAdsClient({
     const record = useHolder(showing, (s) => s.record);
     const entry = useRef<{ close(): void } | undefined>(undefined);
     const labelId = useId();
+    const view = useLoadedModule(interstitialView);
     useEffect(() => {
       layers += 1;
       return () => {
@@ -119,6 +120,7 @@ export function createTestAdsClient({
     }, []);
     useEffect(() => {
       if (!record) return undefined;
+      interstitialView.load().catch(() => {});
       record.callbacks?.onImpression();
       // Back closes the ad like its Close button; either way it is dismissed.
       const current = back.pushOverlay(() => {
@@ -140,41 +142,14 @@ export function createTestAdsClient({
       current?.close();
       if (record) finish(record);
     };
-    return (
-      <Dialog
+    return view ? (
+      <view.InterstitialDialog
         open={record !== undefined}
-        fullScreen
-        // The page the ad held opens as it closes; focus belongs there, not where it was.
-        disableRestoreFocus
+        creative={record?.creative}
+        labelId={labelId}
         onClose={close}
-        aria-labelledby={`${labelId}-badge ${labelId}-headline`}
-        slotProps={{ paper: { sx: { backgroundColor: '#fff', display: 'flex' } } }}
-      >
-        {record ? (
-          <>
-            <div
-              style={{
-                flex: 'none',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'space-between',
-                padding: 'max(8px, env(safe-area-inset-top)) 8px 8px 16px',
-                borderBottom: '1px solid #e8eaed',
-              }}
-            >
-              <TestAdBadge
-                id={`${labelId}-badge`}
-                style={{ fontSize: 12, lineHeight: '18px', padding: '1px 8px' }}
-              />
-              <Button onClick={close} autoFocus sx={{ color: '#3c4043', fontWeight: 500 }}>
-                Close
-              </Button>
-            </div>
-            <TestInterstitial creative={record.creative} headlineId={`${labelId}-headline`} />
-          </>
-        ) : null}
-      </Dialog>
-    );
+      />
+    ) : null;
   }
 
   function BannerView({ banner }: { banner: BannerAd }) {
@@ -223,6 +198,8 @@ export function createTestAdsClient({
           callbacks.onFailedToLoad(noFillError);
           return;
         }
+        // A loaded ad is shown soon: its view's chunk comes now, not when the page waits for it.
+        interstitialView.load().catch(() => {});
         const ad: InterstitialAd = { adUnitId };
         interstitials.set(ad, {
           ad,

@@ -62,7 +62,7 @@ describe('the search results view', () => {
 });
 
 describe('the page frame with the search switched on', () => {
-  function renderFrame(variant: 'standard' | 'dashboard') {
+  async function renderFrame(variant: 'standard' | 'dashboard') {
     const openActivity = vi.fn(() => Promise.resolve());
     const services = {
       coordinator: { openActivity, openActivityFromDrawer: vi.fn() },
@@ -98,6 +98,8 @@ describe('the page frame with the search switched on', () => {
         </ServicesContext.Provider>
       </AppConfigContext.Provider>,
     );
+    // The search comes as a chunk of its own.
+    await screen.findByRole('search', { hidden: true });
     const field = () => screen.getByRole('textbox', { name: 'Search' });
     const open = () => {
       fireEvent.click(screen.getByRole('button', { name: 'Search' }));
@@ -112,7 +114,7 @@ describe('the page frame with the search switched on', () => {
   it.each(['standard', 'dashboard'] as const)(
     'on the %s page shows results over the content and opens a tapped one',
     async (variant) => {
-      const frame = renderFrame(variant);
+      const frame = await renderFrame(variant);
       expect(frame.content()).toBeTruthy();
       frame.open();
       frame.type('golden');
@@ -134,7 +136,7 @@ describe('the page frame with the search switched on', () => {
   );
 
   it('closes the bar on back and keeps the page', async () => {
-    const frame = renderFrame('standard');
+    const frame = await renderFrame('standard');
     frame.open();
     frame.type('golden');
     frame.back();

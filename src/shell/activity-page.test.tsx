@@ -14,6 +14,7 @@ import {
   ServicesContext,
   type ShellServices,
 } from './app-context.tsx';
+import { drawerView, searchView } from './lazy-views.ts';
 import type { Navigator } from './navigator.ts';
 
 // The search is switched on so its bar can be opened; the shipped app keeps it off.
@@ -39,6 +40,8 @@ async function readyPrompt(): Promise<{ prompt: RatingPrompt; clock: FakeClock }
 
 async function renderDashboard() {
   const { prompt, clock } = await readyPrompt();
+  // The drawer and the search come as chunks of their own; here they are in before the page.
+  await Promise.all([drawerView.load(), searchView.load()]);
   const checks = vi.spyOn(prompt, 'runRatingCheck');
   const services = {
     coordinator: { openActivity: vi.fn(), openActivityFromDrawer: vi.fn() },

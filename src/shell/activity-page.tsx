@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import Tooltip from '@mui/material/Tooltip';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import {
+  startTransition,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -17,15 +15,14 @@ import { BannerArea } from '../ads/banner-area.tsx';
 import { materialIcon } from '../config/icons.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import type { ActivityConfig, AppBarAction } from '../config/records.ts';
-import { useHolder } from '../core/use-holder.ts';
+import { useLoadedModule } from '../core/lazy-module.ts';
 import { afterNextFrame } from '../platform/clock.ts';
 import { setDocumentTitle } from '../platform/document.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { NowPlayingBar } from '../player/now-playing-bar.tsx';
 import { phoneColumnWidth, wideScreen } from '../ui/phone-column.ts';
-import { ActivitySearch } from '../player/activity-search.ts';
-import { SearchResultsView } from '../player/search-results-view.tsx';
 import type { PageAction } from '../ui/page-action.ts';
+import { Tip } from '../ui/tip.tsx';
 import { PageAppBar, type LeadingControl } from './app-bar.tsx';
 import {
   PageIndexContext,
@@ -34,13 +31,11 @@ import {
   useNavigator,
   useServices,
 } from './app-context.tsx';
-import { AppDrawerContent } from './app-drawer.tsx';
 import { DashboardScroller } from './dashboard-scroller.tsx';
 import { Glyph } from '../ui/glyph.tsx';
+import { drawerView, searchView } from './lazy-views.ts';
 import type { RouteNavigator } from './navigator.ts';
-import { SearchBar } from './search-bar.tsx';
 import { SearchMode } from './search-mode.ts';
-import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 
 /** The bar form of a configured action. */
 export function configuredAction(action: AppBarAction, navigator: RouteNavigator): PageAction {
@@ -51,11 +46,11 @@ export function configuredAction(action: AppBarAction, navigator: RouteNavigator
     menuItemHeight: action.menuItemHeight,
     run,
     button: (
-      <Tooltip title={action.label}>
+      <Tip title={action.label}>
         <IconButton color="inherit" aria-label={action.label} onClick={run}>
           <Glyph icon={action.icon} size={24} />
         </IconButton>
-      </Tooltip>
+      </Tip>
     ),
   };
 }
@@ -102,7 +97,7 @@ function FrameBody({
 }: FrameProps & { variant: 'standard' | 'dashboard' }) {
   const config = useAppConfig();
   const navigator = useNavigator();
-  const { ratingPrompt } = useServices();
+  const { ratingPrompt, coordinator, report } = useServices();
   const theme = useTheme();
   const pageIndex = useContext(PageIndexContext);
   const hasDrawer = activity.navigationButton === 'drawer';
@@ -111,7 +106,9 @@ function FrameBody({
   const drawerChoice = useRef(false);
   const openDrawer = (): void => {
     drawerChoice.current = false;
-    setDrawerOpen(true);
+    // The drawer's chunk is fetched when idle; a tap before that waits for it.
+    if (drawerView.module) setDrawerOpen(true);
+    else drawerView.load().then(() => setDrawerOpen(true), report);
   };
   const fromDrawer = (open: () => void): void => {
     if (drawerChoice.current) return;
@@ -119,17 +116,14 @@ function FrameBody({
     open();
   };
   const searchMode = useMemo(() => new SearchMode(), []);
-  const search = useMemo(
-    () => new ActivitySearch(config.activities.map((e) => e.activity)),
-    [config],
-  );
-  useEffect(
-    () => () => {
-      searchMode.close();
-      search.close();
-    },
-    [searchMode, search],
-  );
+  useEffect(() => () => searchMode.close(), [searchMode]);
+  // Drawn on a page pushed over another, the content comes in a transition after the frame: the
+  // tap that opened the page is answered by the next frame, not after the whole page is built.
+  const deferred = pageIndex > 0;
+  const [contentShown, setContentShown] = useState(!deferred);
+  useEffect(() => {
+    if (!contentShown) startTransition(() => setContentShown(true));
+  }, [contentShown]);
 
   const { top, fromStart } = useContext(PageLayerContext);
   const heading = useRef<HTMLHeadingElement>(null);
@@ -165,8 +159,7 @@ function FrameBody({
     ...(config.searchEnabled ? [searchAction(() => searchMode.requestOpen())] : []),
     ...activity.actions.map((a) => configuredAction(a, navigator)),
   ];
-  const { coordinator } = useServices();
-  const results = useSearchResults(searchMode, search);
+  const [results, setResults] = useState<readonly ActivityConfig[] | undefined>(undefined);
   const openResult = (target: ActivityConfig): void =>
     void coordinator.openActivity(navigator, target);
 
@@ -179,9 +172,10 @@ function FrameBody({
         onLeading={() => (leading === 'drawer' ? openDrawer() : void navigator.pop())}
         actions={actions}
       />
-      <SearchBar mode={searchMode} search={search} />
+      {config.searchEnabled ? <SearchLayer mode={searchMode} onResults={setResults} /> : null}
     </Box>
   );
+  const content = contentShown ? children : null;
 
   const playingActivity = (route: string): ActivityConfig | undefined =>
     config.activities.find((e) => e.activity.route === route)?.activity;
@@ -218,14 +212,14 @@ function FrameBody({
           <>
             {appBar}
             <SearchStack variant="standard" results={results} onOpen={openResult}>
-              {children}
+              {content}
             </SearchStack>
           </>
         ) : (
           <DashboardScroller>
             {appBar}
             <SearchStack variant="dashboard" results={results} onOpen={openResult}>
-              {children}
+              {content}
             </SearchStack>
           </DashboardScroller>
         )}
@@ -239,7 +233,7 @@ function FrameBody({
         />
         {activity.showBanner ? <BannerArea activity={activity} /> : null}
         {hasDrawer ? (
-          <DrawerHost
+          <LazyDrawer
             open={drawerOpen}
             onOpen={openDrawer}
             onClose={() => setDrawerOpen(false)}
@@ -270,74 +264,53 @@ function searchAction(open: () => void): PageAction {
     menuItemHeight: 48,
     run: open,
     button: (
-      <Tooltip title="Search">
+      <Tip title="Search">
         <IconButton color="inherit" aria-label="Search" onClick={open}>
           <Glyph icon={materialIcon(58727)} size={24} />
         </IconButton>
-      </Tooltip>
+      </Tip>
     ),
   };
 }
 
-function DrawerHost({
-  open,
-  onOpen,
-  onClose,
-  onOpenActivity,
-  onOpenAbout,
-}: {
+/** The drawer from its chunk; until that is there, nothing (a tap on the menu waits for it). */
+function LazyDrawer(props: {
   open: boolean;
   onOpen: () => void;
   onClose: () => void;
   onOpenActivity: (activity: ActivityConfig) => void;
   onOpenAbout: () => void;
 }) {
-  const config = useAppConfig();
-  const { ratingPrompt } = useServices();
-  const theme = useTheme();
-  // Open, the drawer is an unnamed entry: back closes it, and a link pops it before opening.
-  useOverlayRoute(open, onClose);
-  // No rating dialog over the open drawer, whichever page asks.
-  useLayoutEffect(
-    () => (open ? ratingPrompt.holdWhile(() => true) : undefined),
-    [open, ratingPrompt],
-  );
-  return (
-    <SwipeableDrawer
-      anchor={theme.direction === 'rtl' ? 'right' : 'left'}
-      open={open}
-      onOpen={onOpen}
-      onClose={onClose}
-      swipeAreaWidth={20}
-      disableBackdropTransition
-      slotProps={{
-        paper: {
-          elevation: 16,
-          'aria-label': 'Navigation menu',
-          sx: { backgroundColor: theme.palette.background.default },
-        },
-      }}
-    >
-      <AppDrawerContent
-        drawer={config.drawer}
-        onOpenActivity={onOpenActivity}
-        onOpenAbout={onOpenAbout}
-      />
-    </SwipeableDrawer>
-  );
+  const drawer = useLoadedModule(drawerView);
+  return drawer ? <drawer.DrawerHost {...props} /> : null;
 }
 
-/** The search's matches while the bar is open; with the mode never opened the content shows. */
-function useSearchResults(
-  mode: SearchMode,
-  search: ActivitySearch,
-): readonly ActivityConfig[] | undefined {
-  const open = useHolder(mode, (m) => m.open);
-  const results = useHolder(search, (s) => (s.kind === 'results' ? s.activities : undefined));
-  return open ? results : undefined;
+/** The search bar and its matches from the search's chunk, fetched only when search is on. */
+function SearchLayer({
+  mode,
+  onResults,
+}: {
+  mode: SearchMode;
+  onResults: (results: readonly ActivityConfig[] | undefined) => void;
+}) {
+  const search = useLoadedModule(searchView);
+  const { report } = useServices();
+  useEffect(() => {
+    searchView.load().catch(report);
+  }, [report]);
+  return search ? <search.PageSearch mode={mode} onResults={onResults} /> : null;
 }
 
 const crossFade = '200ms linear';
+
+function SearchResults(props: {
+  activities: readonly ActivityConfig[];
+  onOpen: (activity: ActivityConfig) => void;
+  variant: 'page' | 'dashboard';
+}) {
+  const search = useLoadedModule(searchView);
+  return search ? <search.SearchResultsView {...props} /> : null;
+}
 
 /**
  * The body with the search results cross-faded over it, both stacked from the top centre. The
@@ -369,7 +342,7 @@ function SearchStack({
       <Box
         sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: standard ? 0 : undefined }}
       >
-        <SearchResultsView
+        <SearchResults
           activities={shown.current}
           onOpen={onOpen}
           variant={standard ? 'page' : 'dashboard'}

@@ -35,7 +35,7 @@ describe('the app bar', () => {
     { count: 3, inBar: ['a', 'b', 'c'], inMenu: [] },
     { count: 4, inBar: ['a', 'b'], inMenu: ['c', 'd'] },
     { count: 5, inBar: ['a', 'b'], inMenu: ['c', 'd', 'e'] },
-  ])('with $count actions shows $inBar as buttons', ({ count, inBar, inMenu }) => {
+  ])('with $count actions shows $inBar as buttons', async ({ count, inBar, inMenu }) => {
     const actions = ['a', 'b', 'c', 'd', 'e'].slice(0, count).map((key) => action(key));
     renderBar(actions);
     const bar = screen.getByRole('banner');
@@ -50,14 +50,16 @@ describe('the app bar', () => {
       return;
     }
     fireEvent.click(more!);
-    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(inMenu);
+    expect((await screen.findAllByRole('menuitem')).map((item) => item.textContent)).toEqual(
+      inMenu,
+    );
   });
 
-  it('runs a menu item with its command and closes the menu', () => {
+  it('runs a menu item with its command and closes the menu', async () => {
     const run = vi.fn();
     renderBar([action('a'), action('b'), action('c', run), action('d')]);
     fireEvent.click(screen.getByRole('button', { name: 'More options' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'c' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'c' }));
     expect(run).toHaveBeenCalledTimes(1);
   });
 

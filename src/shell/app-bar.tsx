@@ -1,21 +1,20 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useState, type Ref } from 'react';
 import { isOpaque } from '../config/themes.ts';
+import { useLoadedModule } from '../core/lazy-module.ts';
 import { MaterialIcon } from '../ui/glyph.tsx';
 import type { PageAction } from '../ui/page-action.ts';
+import { Tip } from '../ui/tip.tsx';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
+import { debugLog } from '../platform/debug-log.ts';
+import { overflowMenuView } from './lazy-views.ts';
 
 export type LeadingControl = 'drawer' | 'back' | 'none';
-
-const menuOffset = 50;
 
 export function PageAppBar({
   title,
@@ -47,7 +46,7 @@ export function PageAppBar({
       <Toolbar disableGutters sx={{ height: 56, minHeight: 56 }}>
         {leading !== 'none' ? (
           <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
-            <Tooltip title={leading === 'drawer' ? 'Open navigation menu' : 'Back'}>
+            <Tip title={leading === 'drawer' ? 'Open navigation menu' : 'Back'}>
               <IconButton
                 color="inherit"
                 onClick={onLeading}
@@ -59,7 +58,7 @@ export function PageAppBar({
                   mirrorInRtl={leading === 'back'}
                 />
               </IconButton>
-            </Tooltip>
+            </Tip>
           </Box>
         ) : null}
         <Typography
@@ -88,38 +87,29 @@ function OverflowMenu({ actions }: { actions: readonly PageAction[] }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = (): void => setAnchor(null);
   useOverlayRoute(anchor !== null, close);
+  const menu = useLoadedModule(overflowMenuView);
   return (
     <>
-      <Tooltip title="More options">
+      <Tip title="More options">
         <IconButton
           color="inherit"
           aria-label="More options"
-          onClick={(e) => setAnchor(e.currentTarget)}
+          onClick={(e) => {
+            const target = e.currentTarget;
+            // The menu's chunk is fetched when idle; a tap before that waits for it.
+            if (menu) setAnchor(target);
+            else {
+              overflowMenuView.load().then(
+                () => setAnchor(target),
+                (error: unknown) => debugLog(`The menu could not be loaded: ${String(error)}`),
+              );
+            }
+          }}
         >
           <MaterialIcon name="more_vert" />
         </IconButton>
-      </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={close}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: -menuOffset, horizontal: 'right' }}
-        slotProps={{ list: { sx: { paddingY: '8px' } } }}
-      >
-        {actions.map((action) => (
-          <MenuItem
-            key={action.key}
-            sx={{ minHeight: action.menuItemHeight }}
-            onClick={() => {
-              close();
-              action.run();
-            }}
-          >
-            {action.menuItem ?? action.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      </Tip>
+      {menu ? <menu.ActionsMenu anchor={anchor} actions={actions} onClose={close} /> : null}
     </>
   );
 }

@@ -4,12 +4,65 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
+import { useLayoutEffect } from 'react';
 import { materialIcon } from '../config/icons.ts';
 import type { ActivityConfig, DrawerConfig } from '../config/records.ts';
 import { cssColor } from '../config/themes.ts';
 import { Glyph } from '../ui/glyph.tsx';
+import { useOverlayRoute } from '../ui/use-overlay-route.ts';
+import { useAppConfig, useServices } from './app-context.tsx';
+
+/** The app's drawer over a page that asks for one; a chunk of its own, fetched when idle. */
+export function DrawerHost({
+  open,
+  onOpen,
+  onClose,
+  onOpenActivity,
+  onOpenAbout,
+}: {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onOpenActivity: (activity: ActivityConfig) => void;
+  onOpenAbout: () => void;
+}) {
+  const config = useAppConfig();
+  const { ratingPrompt } = useServices();
+  const theme = useTheme();
+  // Open, the drawer is an unnamed entry: back closes it, and a link pops it before opening.
+  useOverlayRoute(open, onClose);
+  // No rating dialog over the open drawer, whichever page asks.
+  useLayoutEffect(
+    () => (open ? ratingPrompt.holdWhile(() => true) : undefined),
+    [open, ratingPrompt],
+  );
+  return (
+    <SwipeableDrawer
+      anchor={theme.direction === 'rtl' ? 'right' : 'left'}
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      swipeAreaWidth={20}
+      disableBackdropTransition
+      slotProps={{
+        paper: {
+          elevation: 16,
+          'aria-label': 'Navigation menu',
+          sx: { backgroundColor: theme.palette.background.default },
+        },
+      }}
+    >
+      <AppDrawerContent
+        drawer={config.drawer}
+        onOpenActivity={onOpenActivity}
+        onOpenAbout={onOpenAbout}
+      />
+    </SwipeableDrawer>
+  );
+}
 
 /** The drawer's contents: header, the configured links and dividers, then "About" at the bottom. */
 export function AppDrawerContent({

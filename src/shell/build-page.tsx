@@ -1,11 +1,56 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { nativeAdSlotFor } from '../ads/native-ad-slot.tsx';
-import { pageEntryFor, routeTable, type ActivityEntry, type AppConfig } from '../config/records.ts';
-import { PlayerScreen } from '../player/player-screen.tsx';
-import { AboutScreen } from './about-screen.tsx';
+import {
+  pageEntryFor,
+  routeTable,
+  type AboutActivityConfig,
+  type ActivityEntry,
+  type AppConfig,
+  type AudioPlayerActivityConfig,
+} from '../config/records.ts';
+import { useLazyModule } from '../core/lazy-module.ts';
+import type { PageAction } from '../ui/page-action.ts';
 import { ActivityPage, DashboardPage } from './activity-page.tsx';
 import { DashboardGrid } from './dashboard-grid.tsx';
+import { aboutScreenView, playerScreenView } from './lazy-views.ts';
 import { NotFoundPage } from './not-found-page.tsx';
+
+type PlayerFrame = (actions: readonly PageAction[], body: ReactNode) => ReactNode;
+
+/** The playlist's screen from its chunk; until the chunk is there, the page frame alone. */
+function PlaylistPage({
+  activity,
+  frame,
+}: {
+  activity: AudioPlayerActivityConfig;
+  frame: PlayerFrame;
+}) {
+  return (
+    <Suspense fallback={frame([], null)}>
+      <LoadedPlayerScreen activity={activity} frame={frame} />
+    </Suspense>
+  );
+}
+
+function LoadedPlayerScreen(props: { activity: AudioPlayerActivityConfig; frame: PlayerFrame }) {
+  const { PlayerScreen } = useLazyModule(playerScreenView);
+  return <PlayerScreen {...props} />;
+}
+
+function AboutPage({ activity }: { activity: AboutActivityConfig }) {
+  return (
+    <ActivityPage activity={activity}>
+      <Suspense fallback={null}>
+        <LoadedAboutScreen activity={activity} />
+      </Suspense>
+    </ActivityPage>
+  );
+}
+
+function LoadedAboutScreen({ activity }: { activity: AboutActivityConfig }) {
+  const { AboutScreen } = useLazyModule(aboutScreenView);
+  return <AboutScreen activity={activity} />;
+}
 
 /** The page of an entry: that of the first entry with the same route. */
 export function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
@@ -14,7 +59,7 @@ export function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
     case 'audioPlayer':
       // Keyed by the playlist, so another playlist never reuses a screen's state.
       return (
-        <PlayerScreen
+        <PlaylistPage
           key={activity.route}
           activity={activity}
           frame={(actions, body) => (
@@ -31,11 +76,7 @@ export function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
         </DashboardPage>
       );
     case 'about':
-      return (
-        <ActivityPage activity={activity}>
-          <AboutScreen activity={activity} />
-        </ActivityPage>
-      );
+      return <AboutPage activity={activity} />;
   }
 }
 

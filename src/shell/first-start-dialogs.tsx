@@ -1,10 +1,5 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import { useId, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLoadedModule } from '../core/lazy-module.ts';
 import { StateHolder } from '../core/state-holder.ts';
 import { useHolder } from '../core/use-holder.ts';
 import type { AppConfig, FirstStartDialogConfig } from '../config/records.ts';
@@ -16,6 +11,7 @@ import {
   useOverlayRoute,
   type OverlayRoutes,
 } from '../ui/use-overlay-route.ts';
+import { firstStartDialogView } from './lazy-views.ts';
 import { checkLaunchNotice, checkLicenseAgreement, type FirstStartDialogs } from './first-start.ts';
 
 const declinedLine = 'You need to accept the agreement to use the app.';
@@ -129,36 +125,21 @@ function OverlayEntry({ open, onBack }: { open: boolean; onBack: () => void }) {
   return null;
 }
 
-function FirstStartDialog({
-  open,
-  texts,
-  note,
-  onAccept,
-  decline,
-}: {
+/** The dialog from its chunk, fetched when idle or once the dialog is to open. */
+function FirstStartDialog(props: {
   open: boolean;
   texts: FirstStartDialogConfig;
   note?: string | undefined;
   onAccept: () => void;
   decline?: { label: string; run: () => void };
 }) {
-  const titleId = useId();
-  // No onClose: neither a tap outside nor Escape closes a dialog the user must answer.
-  return (
-    <Dialog open={open} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{texts.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{texts.body}</DialogContentText>
-        {note ? (
-          <DialogContentText role="alert" color="error" sx={{ mt: 2 }}>
-            {note}
-          </DialogContentText>
-        ) : null}
-      </DialogContent>
-      <DialogActions>
-        {decline ? <Button onClick={decline.run}>{decline.label}</Button> : null}
-        <Button onClick={onAccept}>{texts.acceptLabel}</Button>
-      </DialogActions>
-    </Dialog>
-  );
+  const view = useLoadedModule(firstStartDialogView);
+  useEffect(() => {
+    if (props.open) {
+      firstStartDialogView.load().catch((error: unknown) => {
+        debugLog(`The first-start dialog could not be loaded: ${String(error)}`);
+      });
+    }
+  }, [props.open]);
+  return view ? <view.FirstStartDialog {...props} /> : null;
 }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../core/use-holder.ts';
 import { OverlayRoutesContext } from '../ui/use-overlay-route.ts';
 import { NavigatorContext, PageIndexContext, PageLayerContext } from './app-context.tsx';
@@ -31,7 +31,7 @@ export function NavigatorView({
               fromStart={startKeys.has(entry.key)}
             >
               <PageIndexContext.Provider value={index}>
-                {buildPage(entry.name)}
+                <BuiltPage name={entry.name} buildPage={buildPage} />
               </PageIndexContext.Provider>
             </PageLayer>
           ))}
@@ -40,6 +40,20 @@ export function NavigatorView({
     </NavigatorContext.Provider>
   );
 }
+
+/**
+ * A page as its builder makes it. Kept apart so that a push or pop draws only the page that
+ * came or went, not again every page beneath it.
+ */
+const BuiltPage = memo(function BuiltPage({
+  name,
+  buildPage,
+}: {
+  name: string;
+  buildPage: (name: string) => ReactNode;
+}) {
+  return buildPage(name);
+});
 
 function PageLayer({
   top,

@@ -5,7 +5,7 @@ import type { AppUpdateState, AppUpdates } from '../platform/service-worker.ts';
 import { UpdateSnackbar } from './update-snackbar.tsx';
 
 describe('the update snack bar', () => {
-  it('appears once a new version waits, and its action lets the new version in', () => {
+  it('appears once a new version waits, and its action lets the new version in', async () => {
     const updates: AppUpdates = {
       state: new StateHolder<AppUpdateState>({ updateAvailable: false }),
       start: () => {},
@@ -16,7 +16,7 @@ describe('the update snack bar', () => {
     expect(screen.queryByText('A new version is available')).toBeNull();
 
     act(() => updates.state.emit({ updateAvailable: true }));
-    expect(screen.getByRole('alert').textContent).toContain('A new version is available');
+    expect((await screen.findByRole('alert')).textContent).toContain('A new version is available');
     expect(updates.applyUpdate).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(updates.applyUpdate).toHaveBeenCalledTimes(1);

@@ -1,0 +1,66 @@
+import { expect, test, type Response } from '@playwright/test';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { appBarTitle, catalog, openApp, topPage, untilControlled } from './support.ts';
+
+const dist = join(import.meta.dirname, '..', 'dist');
+const chunk = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
+
+test('the first load is compressed and only the dashboard; the rest comes when idle', async ({
+  page,
+}) => {
+  const responses: Response[] = [];
+  page.on('response', (response) => responses.push(response));
+  const playerChunk = page.waitForResponse((r) => chunk('player-screen').test(r.url()));
+  await openApp(page);
+  await expect(topPage(page).getByRole('button', { name: /^PLAYLIST \d$/ })).toHaveCount(9);
+
+  const page0 = responses.find((r) => new URL(r.url()).pathname === '/')!;
+  const entry = responses.find((r) => chunk('index').test(r.url()))!;
+  for (const text of [page0, entry]) {
+    expect(await text.headerValue('content-encoding')).toBe('br');
+    expect(await text.headerValue('vary')).toBe('Accept-Encoding');
+  }
+  // The screens the dashboard does not draw arrive when the browser is idle; search never, as
+  // the shipped configuration has it off.
+  await playerChunk;
+  await page.waitForLoadState('networkidle');
+  const fetched = responses.map((r) => new URL(r.url()).pathname);
+  expect(fetched.filter((path) => chunk('app-drawer').test(path))).toHaveLength(1);
+  expect(fetched.filter((path) => chunk('search-layer').test(path))).toEqual([]);
+  // Icons are drawn inline: the only fonts are the text's.
+  const fonts = fetched.filter((path) => path.endsWith('.woff2')).map((p) => p.split('/').pop());
+  expect(fonts.length).toBeGreaterThan(0);
+  for (const font of fonts) expect(font).toMatch(/^(roboto|lato)-latin-\d00-normal-/);
+});
+
+test('offline, every screen comes from the offline copy, split chunks included', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await untilControlled(page);
+  const scripts = readdirSync(join(dist, 'assets')).filter((name) => name.endsWith('.js'));
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        urls.push(new URL(request.url).pathname);
+      }
+    }
+    return urls;
+  });
+  for (const script of scripts) expect(cached).toContain(`/assets/${script}`);
+
+  await context.setOffline(true);
+  await page.reload();
+  const top = topPage(page);
+  await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+  await page.getByRole('button', { name: 'About', exact: true }).last().click();
+  await expect(appBarTitle(page)).toHaveText('About');
+  await expect(top.getByText('VERSION 2.0.10 / 1.5.0')).toBeVisible();
+  await page.goBack();
+  await top.getByRole('button', { name: catalog[3]!.title }).click();
+  await expect(appBarTitle(page)).toHaveText(catalog[3]!.title);
+  await expect(top.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+});

@@ -1,0 +1,34 @@
+// The activity search, a chunk of its own that only a configuration with search turned on loads.
+import { useEffect, useMemo } from 'react';
+import type { ActivityConfig } from '../config/records.ts';
+import { useHolder } from '../core/use-holder.ts';
+import { ActivitySearch } from '../player/activity-search.ts';
+import { useAppConfig } from './app-context.tsx';
+import { SearchBar } from './search-bar.tsx';
+import type { SearchMode } from './search-mode.ts';
+
+export { SearchResultsView } from '../player/search-results-view.tsx';
+
+/**
+ * The page's search bar over its app bar; it tells the page the matches while the bar is open
+ * (with the mode never opened, the page shows its content).
+ */
+export function PageSearch({
+  mode,
+  onResults,
+}: {
+  mode: SearchMode;
+  onResults: (results: readonly ActivityConfig[] | undefined) => void;
+}) {
+  const config = useAppConfig();
+  const search = useMemo(
+    () => new ActivitySearch(config.activities.map((e) => e.activity)),
+    [config],
+  );
+  useEffect(() => () => search.close(), [search]);
+  const open = useHolder(mode, (m) => m.open);
+  const results = useHolder(search, (s) => (s.kind === 'results' ? s.activities : undefined));
+  const shown = open ? results : undefined;
+  useEffect(() => onResults(shown), [onResults, shown]);
+  return <SearchBar mode={mode} search={search} />;
+}

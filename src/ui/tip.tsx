@@ -1,0 +1,14 @@
+import type { ReactElement } from 'react';
+import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
+
+/** The toolkit's tooltip with its positioning engine: a chunk the first screen does without. */
+export const tooltipView = new LazyModule(() => import('@mui/material/Tooltip'));
+
+/**
+ * A control's tooltip (hover, long press) once its chunk is there, fetched when the browser is
+ * idle; until then the control alone, which already carries its label.
+ */
+export function Tip({ title, children }: { title: string; children: ReactElement }) {
+  const tooltip = useLoadedModule(tooltipView);
+  return tooltip ? <tooltip.default title={title}>{children}</tooltip.default> : children;
+}
