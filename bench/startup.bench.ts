@@ -5,7 +5,8 @@
 // cold and warm start to nine cards at CPU 1x and 4x, a tap on a card until the playlist is
 // painted at 4x, and the cover read per track. Medians of several runs.
 // Run by hand after a build: `npx tsx bench/startup.bench.ts` (BUILD=dir for another build folder,
-// RUNS=n start and tap rounds, LIGHTHOUSE_RUNS=n, LIGHTHOUSE=0 to leave Lighthouse out).
+// RUNS=n start and tap rounds, LIGHTHOUSE_RUNS=n, LIGHTHOUSE=0 to leave Lighthouse out, PARTS=tap,cover
+// for only some of the figures: lighthouse, start, tap, cover).
 // It reports; it never fails.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
@@ -24,7 +25,8 @@ const appDir = resolve(projectRoot, process.env.BUILD ?? 'dist');
 const benchDir = join(projectRoot, '.cache', 'bench');
 const runs = Number(process.env.RUNS ?? 7);
 const lighthouseRuns = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
-const withLighthouse = process.env.LIGHTHOUSE !== '0';
+const parts = new Set((process.env.PARTS ?? 'lighthouse,start,tap,cover').split(','));
+const withLighthouse = process.env.LIGHTHOUSE !== '0' && parts.has('lighthouse');
 const titles = catalog.slice(0, 9).map((playlist) => playlist.title);
 const playlist = catalog[0]!;
 
@@ -420,13 +422,21 @@ async function main(): Promise<void> {
       { name: 'static', url: `${reference.origin}/static.html` },
     ];
     const starts = new Map<string, StartFigures>();
+    const none: StartFigures = { cold: [], warm: [], coldBytes: [] };
     for (const rate of [1, 4]) {
       for (const target of targets) {
-        starts.set(`${target.name} ${rate}`, await startFigures(browser, target.url, rate));
+        starts.set(
+          `${target.name} ${rate}`,
+          parts.has('start') ? await startFigures(browser, target.url, rate) : none,
+        );
       }
     }
-    const tap = await tapFigures(browser, app.origin);
-    const covers = await coverFigures(browser, cover.origin);
+    const tap = parts.has('tap')
+      ? await tapFigures(browser, app.origin)
+      : { frame: [], content: [], event: [] };
+    const covers = parts.has('cover')
+      ? await coverFigures(browser, cover.origin)
+      : { strategy: 'not measured', tracks: [] };
     const scores = new Map<string, LighthouseFigures>();
     let lighthouseProblem: string | undefined;
     if (withLighthouse) {

@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
 import type { PlayerState } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
@@ -44,9 +44,14 @@ export function TrackListPanel({
   const status = useHolder(reveal, (r) => r.status);
   const list = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  // The list starts 56 down. Given on its first reveal, not on opening the page: set on the hidden
+  // list it forced a layout of the whole new page in the middle of the tap.
+  const offsetGiven = useRef(false);
+  useLayoutEffect(() => {
+    if (!shown || offsetGiven.current) return;
+    offsetGiven.current = true;
     if (list.current) list.current.scrollTop = 56;
-  }, []);
+  }, [shown]);
   // The reveal settles when its transition has run, and at once when none runs, as under reduced
   // motion: waiting for a transitionend that never comes would leave the list open for good.
   useEffect(() => {
