@@ -1,6 +1,7 @@
 import { expect, test, type Response } from '@playwright/test';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { assetPath } from '../src/config/catalog.ts';
 import { appBarTitle, catalog, openApp, topPage, untilControlled } from './support.ts';
 
 const dist = join(import.meta.dirname, '..', 'dist');
@@ -63,4 +64,29 @@ test('offline, every screen comes from the offline copy, split chunks included',
   await top.getByRole('button', { name: catalog[3]!.title }).click();
   await expect(appBarTitle(page)).toHaveText(catalog[3]!.title);
   await expect(top.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+});
+
+test('card pictures: the first screen at once, the rest as the grid nears them, none under a link', async ({
+  page,
+}) => {
+  const pictures = catalog.map((p) => `/${assetPath(p.route, p.tilePicture)}`);
+  const requested = new Set<string>();
+  page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+
+  // A link to a playlist: the dashboard beneath it is not seen, so nothing of it is fetched.
+  await openApp(page, catalog[2]!.route);
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(pictures.filter((p) => requested.has(p))).toEqual([]);
+
+  await page.goBack();
+  await expect(appBarTitle(page)).toHaveText('Songbook Offline');
+  await expect.poll(() => requested.has(pictures[0]!)).toBe(true);
+  await page.waitForLoadState('networkidle');
+  const last = pictures[pictures.length - 1]!;
+  expect(requested.has(last)).toBe(false);
+  await topPage(page)
+    .getByRole('button', { name: catalog[catalog.length - 1]!.title })
+    .scrollIntoViewIfNeeded();
+  await expect.poll(() => requested.has(last)).toBe(true);
 });

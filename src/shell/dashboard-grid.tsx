@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useContext, useState, type ReactNode, type SyntheticEvent } from 'react';
 import {
   dashboardTiles,
   type ActivityTile,
@@ -15,7 +15,7 @@ import { cssColor } from '../config/themes.ts';
 import type { NativeAdSlotFactory } from '../ads/native-ad-slot.tsx';
 import { assetUrl } from '../platform/assets.ts';
 import { lookupFont } from '../platform/fonts.ts';
-import { useAppConfig, useNavigator, useServices } from './app-context.tsx';
+import { PageLayerContext, useAppConfig, useNavigator, useServices } from './app-context.tsx';
 
 /** The dashboard's cards, in item order; each covers the grid cells its size names. */
 export function DashboardGrid({
@@ -31,6 +31,11 @@ export function DashboardGrid({
   const [tiles, setTiles] = useState<readonly Tile[]>(() => [...dashboardTiles(config, dashboard)]);
   const remove = (removed: Tile): void =>
     setTiles((current) => current.filter((t) => t !== removed));
+  // Under a page opened by a link the dashboard is not seen: its pictures wait until it is.
+  const { top } = useContext(PageLayerContext);
+  const [seen, setSeen] = useState(top);
+  if (top && !seen) setSeen(true);
+  const cardIndex = new Map(tiles.filter((t) => t.kind === 'activityTile').map((t, i) => [t, i]));
   return (
     <Box
       role="list"
@@ -40,7 +45,11 @@ export function DashboardGrid({
         <TileCell key={tile.key} tile={tile} columns={dashboard.columns}>
           {(onPictureSize) =>
             tile.kind === 'activityTile' ? (
-              <ActivityTileView tile={tile} onPictureSize={onPictureSize} />
+              <ActivityTileView
+                tile={tile}
+                picture={seen ? pictureLoading(cardIndex.get(tile) ?? 0) : undefined}
+                onPictureSize={onPictureSize}
+              />
             ) : (
               <NativeAdCardView tile={tile} slot={nativeAdSlot} onRemoved={() => remove(tile)} />
             )
@@ -104,11 +113,19 @@ function textStyle(style: TileTextStyle) {
   return { ...font, color: cssColor(style.color), lineHeight: 1.25 };
 }
 
+/** The first cards are on the first screen; the rest load as the grid scrolls towards them. */
+const eagerCards = 2;
+type PictureLoading = 'eager' | 'lazy';
+const pictureLoading = (index: number): PictureLoading => (index < eagerCards ? 'eager' : 'lazy');
+
 function ActivityTileView({
   tile,
+  picture,
   onPictureSize,
 }: {
   tile: ActivityTile;
+  /** How the card's picture loads; undefined while the card is not to be seen. */
+  picture: PictureLoading | undefined;
   onPictureSize: (size: PictureSize) => void;
 }) {
   const navigator = useNavigator();
@@ -137,24 +154,31 @@ function ActivityTileView({
           position: 'relative',
         }}
       >
-        <Box
-          component="img"
-          src={assetUrl(tile.picture)}
-          alt=""
-          draggable={false}
-          onLoad={(event: SyntheticEvent<HTMLImageElement>) => {
-            const { naturalWidth, naturalHeight } = event.currentTarget;
-            onPictureSize({ width: naturalWidth, height: naturalHeight });
-          }}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-            objectPosition: 'center',
-          }}
-        />
+        {picture ? (
+          <Box
+            component="img"
+            src={assetUrl(tile.picture)}
+            alt=""
+            loading={picture}
+            fetchPriority={picture === 'eager' ? 'high' : 'auto'}
+            decoding="async"
+            draggable={false}
+            onLoad={(event: SyntheticEvent<HTMLImageElement>) => {
+              const { naturalWidth, naturalHeight } = event.currentTarget;
+              onPictureSize({ width: naturalWidth, height: naturalHeight });
+            }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              objectPosition: 'center',
+              // The card takes the press: a long press opens the page, not the picture's own menu.
+              pointerEvents: 'none',
+            }}
+          />
+        ) : null}
         <Box
           sx={{
             position: 'relative',
