@@ -90,3 +90,43 @@ test('card pictures: the first screen at once, the rest as the grid nears them, 
     .scrollIntoViewIfNeeded();
   await expect.poll(() => requested.has(last)).toBe(true);
 });
+
+test('a cover is read from the tag alone, from the server and from the offline copy', async ({
+  page,
+  context,
+}) => {
+  const playlist = catalog[0]!;
+  const track = `/${assetPath(playlist.route, playlist.tracks[0]!.file)}`;
+  const reads: (string | undefined)[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === track && request.resourceType() === 'fetch') {
+      reads.push(request.headers().range);
+    }
+  });
+  const showsCover = async () => {
+    const top = topPage(page);
+    await top.getByRole('button', { name: 'Play', exact: true }).click();
+    const cover = top.locator('[data-artwork="cover"] img');
+    await expect(cover).toBeVisible();
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await top.getByRole('button', { name: 'Pause', exact: true }).click();
+  };
+
+  await openApp(page, playlist.route);
+  await untilControlled(page);
+  await showsCover();
+  expect(reads).toHaveLength(2);
+  expect(reads[0]).toBe('bytes=0-9');
+  expect(reads[1]).toMatch(/^bytes=10-\d+$/);
+
+  reads.length = 0;
+  await context.setOffline(true);
+  await page.reload();
+  await showsCover();
+  expect(reads).toEqual([
+    expect.stringMatching(/^bytes=0-9$/),
+    expect.stringMatching(/^bytes=10-\d+$/),
+  ]);
+});

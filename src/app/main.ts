@@ -14,7 +14,7 @@ import { createBrowserAppUpdates, createNoAppUpdates } from '../platform/service
 import { createBrowserMediaSessionService } from '../platform/browser-media-session.ts';
 import { createHtmlAudioEngine } from '../platform/html-audio-engine.ts';
 import { createOpfsFiles } from '../platform/opfs-files.ts';
-import { readAssetBytes } from '../platform/asset-bytes.ts';
+import { readAssetBytes, readAssetTagBytes } from '../platform/asset-bytes.ts';
 import { createBackgroundWorker } from '../platform/background-worker.ts';
 import { browserClock } from '../platform/clock.ts';
 import { createTestAdsClient } from '../platform/test-ads-client.tsx';
@@ -46,6 +46,7 @@ startApp({
   artwork: createArtworkTracking({
     files,
     readAssetBytes,
+    readAssetTag: (path) => readAssetTagBytes(path),
     worker: createBackgroundWorker(),
     clock: browserClock,
   }),

@@ -26,6 +26,8 @@ const maxEncodedTitle = 200;
 export interface ArtworkDependencies {
   readonly files: FilesPort;
   readonly readAssetBytes: (path: string) => Promise<Uint8Array>;
+  /** A track's ID3v2 tag alone; without it the whole track is read. */
+  readonly readAssetTag?: (path: string) => Promise<Uint8Array>;
   readonly worker: BackgroundWorker;
   readonly clock: Clock;
 }
@@ -103,7 +105,8 @@ export class ArtworkLoader {
   /** The first picture of the track's ID3v2 tag; undefined on any failure. */
   async extractPicture(trackId: string): Promise<Uint8Array | undefined> {
     try {
-      const bytes = await this.deps.readAssetBytes(trackId.replaceAll('asset:///', ''));
+      const read = this.deps.readAssetTag ?? this.deps.readAssetBytes;
+      const bytes = await read(trackId.replaceAll('asset:///', ''));
       return await this.deps.worker.extractPicture(ownBuffer(bytes));
     } catch (error) {
       debugLog(`Reading the cover of ${trackId} failed: ${String(error)}`);
