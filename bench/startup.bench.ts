@@ -66,12 +66,19 @@ async function buildPages(): Promise<{ reference: string; cover: string }> {
     cpSync(join(appDir, picture), join(reference, picture));
   }
   await writeCompressedCopies(reference);
+  // The cover page sits beside a copy of the app, so the app's service worker can serve it too.
+  cpSync(appDir, cover, { recursive: true });
   await build({
     ...common,
     root: join(projectRoot, 'bench', 'cover-read'),
-    build: { outDir: cover, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: cover,
+      emptyOutDir: false,
+      assetsDir: 'bench-cover',
+      target: 'es2022',
+      rollupOptions: { input: join(projectRoot, 'bench', 'cover-read', 'cover-read.html') },
+    },
   });
-  cpSync(join(appDir, 'downloaded_assets'), join(cover, 'downloaded_assets'), { recursive: true });
   return { reference, cover };
 }
 
@@ -322,20 +329,22 @@ interface CoverFigure {
   readonly picture: boolean;
 }
 
-async function coverFigures(
-  browser: Browser,
-  origin: string,
-): Promise<{ strategy: string; tracks: CoverFigure[] }> {
-  const context = await browser.newContext();
-  try {
-    await context.addInitScript(helperForTsx);
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
+interface CoverFigures {
+  readonly strategy: string;
+  /** Straight from the server, the browser's cache off: a first visit. */
+  readonly server: CoverFigure[];
+  /** From the app's offline copy, through its service worker: every visit after the first. */
+  readonly offline: CoverFigure[];
+}
+
+async function coverFigures(browser: Browser, origin: string): Promise<CoverFigures> {
+  const paths = catalog.flatMap((entry) =>
+    entry.tracks.map((track) => assetPath(entry.route, track.file)),
+  );
+  const measure = async (page: Page) => {
+    await page.goto(`${origin}/cover-read.html`);
     await page.waitForFunction(() => 'coverRead' in window);
-    const paths = catalog.flatMap((entry) =>
-      entry.tracks.map((track) => assetPath(entry.route, track.file)),
-    );
-    return await page.evaluate(
+    return page.evaluate(
       async ([list, rounds]) => {
         const bench = (
           window as unknown as {
@@ -349,8 +358,32 @@ async function coverFigures(
       },
       [paths, runs] as const,
     );
+  };
+  const online = await browser.newContext({ serviceWorkers: 'block' });
+  const offline = await browser.newContext();
+  try {
+    await online.addInitScript(helperForTsx);
+    await offline.addInitScript(helperForTsx);
+    const page = await online.newPage();
+    await (
+      await online.newCDPSession(page)
+    ).send('Network.setCacheDisabled', { cacheDisabled: true });
+    const server = await measure(page);
+    // The app installs its offline copy; the cover page then lives under the same worker.
+    const app = await offline.newPage();
+    await app.goto(`${origin}/`);
+    await app.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    });
+    const copy = await measure(app);
+    return { strategy: server.strategy, server: server.tracks, offline: copy.tracks };
   } finally {
-    await context.close();
+    await online.close();
+    await offline.close();
   }
 }
 
@@ -436,7 +469,7 @@ async function main(): Promise<void> {
       : { frame: [], content: [], event: [] };
     const covers = parts.has('cover')
       ? await coverFigures(browser, cover.origin)
-      : { strategy: 'not measured', tracks: [] };
+      : { strategy: 'not measured', server: [], offline: [] };
     const scores = new Map<string, LighthouseFigures>();
     let lighthouseProblem: string | undefined;
     if (withLighthouse) {
@@ -522,14 +555,14 @@ async function main(): Promise<void> {
     row('Tap card to player painted, 4x', ms(median(tap.content)));
     row('  the click, Event Timing', ms(median(tap.event)));
     row('  first tap to player painted', ms(tap.content[0] ?? Number.NaN));
-    const withPicture = covers.tracks.filter((t) => t.picture);
-    console.log(`Cover read per track (${covers.strategy}, ${covers.tracks.length} tracks):`);
-    row(
-      '  ms, median / slowest track',
-      `${median(covers.tracks.map((t) => t.ms)).toFixed(2)} / ${Math.max(...covers.tracks.map((t) => t.ms)).toFixed(2)}`,
-    );
-    row('  bytes read, median', kib(median(covers.tracks.map((t) => t.bytes))));
-    row('  bytes read, all tracks', kib(covers.tracks.reduce((sum, t) => sum + t.bytes, 0)));
+    const withPicture = covers.server.filter((t) => t.picture);
+    console.log(`Cover read per track (${covers.strategy}, ${covers.server.length} tracks):`);
+    const coverTimes = (tracks: readonly CoverFigure[]) =>
+      `${median(tracks.map((t) => t.ms)).toFixed(2)} / ${Math.max(...tracks.map((t) => t.ms)).toFixed(2)}`;
+    row('  ms from the server, median / slowest', coverTimes(covers.server));
+    row('  ms from the offline copy, same', coverTimes(covers.offline));
+    row('  bytes read, median', kib(median(covers.server.map((t) => t.bytes))));
+    row('  bytes read, all tracks', kib(covers.server.reduce((sum, t) => sum + t.bytes, 0)));
     row('  tracks with a cover', `${withPicture.length}`);
     console.log(
       '\nGoals: Lighthouse ≥ 90 on both pages; first-load JS + CSS ≤ 110 KiB gzip; start to nine\n' +
