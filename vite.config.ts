@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => {
       // The maps are the publisher's (tools/source-maps.ts); the served scripts do not name them.
       sourcemap: 'hidden',
       assetsInlineLimit: 0,
-      // The whole app is kept on the device after the first visit, so splitting it buys nothing.
+      // The first load is split by hand (src/shell/lazy-views.ts); the sizes are the benchmark's.
       chunkSizeWarningLimit: 4096,
     },
     test: {
