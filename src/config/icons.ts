@@ -14,14 +14,17 @@ import AnnouncementOutlined from '@mui/icons-material/AnnouncementOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import ArrowBackIos from '@mui/icons-material/ArrowBackIos';
 import Cancel from '@mui/icons-material/Cancel';
+import FileDownload from '@mui/icons-material/FileDownload';
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Loop from '@mui/icons-material/Loop';
 import Menu from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import MusicNote from '@mui/icons-material/MusicNote';
+import Pause from '@mui/icons-material/Pause';
 import NightlightRound from '@mui/icons-material/NightlightRound';
 import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
+import PlayArrow from '@mui/icons-material/PlayArrow';
 import Search from '@mui/icons-material/Search';
 import SkipNext from '@mui/icons-material/SkipNext';
 import SkipPrevious from '@mui/icons-material/SkipPrevious';
@@ -58,12 +61,17 @@ export const iconTable: ReadonlyMap<number, IconName> = new Map<number, IconName
   [0xe567, { name: 'search', fontFamily: 'MaterialIcons', shape: Search }],
 ]);
 
-/** Icons the toolkit itself would draw (menu, back arrow, overflow), by ligature name. */
-export const toolkitIcons: ReadonlyMap<string, SvgIconComponent> = new Map([
-  ['menu', Menu],
-  ['arrow_back', ArrowBack],
-  ['more_vert', MoreVert],
-]);
+/** Icons the toolkit itself would draw (menu, back arrow, overflow, …), by ligature name. */
+export const toolkitIcons = {
+  menu: Menu,
+  arrow_back: ArrowBack,
+  more_vert: MoreVert,
+  file_download: FileDownload,
+  pause: Pause,
+  play_arrow: PlayArrow,
+} as const satisfies Record<string, SvgIconComponent>;
+
+export type ToolkitIconName = keyof typeof toolkitIcons;
 
 /** Solid-font glyphs sit at their own code points ("th" is "table-cells" in this edition). */
 const solidGlyphs: ReadonlyMap<number, IconDefinition> = new Map(

@@ -1,7 +1,7 @@
 import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { createElement } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { resolveIcon, toolkitIcons } from '../config/icons.ts';
+import { resolveIcon, toolkitIcons, type ToolkitIconName } from '../config/icons.ts';
 import type { IconGlyph } from '../config/records.ts';
 
 /** The icon's name rides along for tests and for reading the page. */
@@ -48,15 +48,13 @@ export function MaterialIcon({
   size = 24,
   mirrorInRtl = false,
 }: {
-  name: string;
+  name: ToolkitIconName;
   size?: number;
   mirrorInRtl?: boolean;
 }) {
   const theme = useTheme();
-  const shape = toolkitIcons.get(name);
-  if (!shape) return <span style={{ display: 'inline-block', width: size, height: size }} />;
   return createElement(
-    shape,
+    toolkitIcons[name],
     shapeProps(name, {
       fontSize: size,
       transform: mirrorInRtl && theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
