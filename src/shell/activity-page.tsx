@@ -133,10 +133,12 @@ function FrameBody({
     wasTop.current = top;
     if (!top) return;
     setDocumentTitle(pageTitle(activity.title, config.title));
-    // After a navigation the new page's heading takes the focus, where a screen reader starts.
+    // After a navigation the new page's heading takes the focus, where a screen reader starts;
+    // once the page is on screen, as focusing lays the page out and would hold up the tap.
     if (before === false || (before === undefined && !fromStart)) {
-      heading.current?.focus({ preventScroll: true });
+      return afterNextFrame(() => heading.current?.focus({ preventScroll: true }));
     }
+    return undefined;
   }, [top, fromStart, activity.title, config.title]);
 
   // One rating check per build of the frame, once it is on screen: when it first shows and when
