@@ -399,7 +399,7 @@ interface LighthouseFigures {
 async function lighthouseFigures(url: string, port: number): Promise<LighthouseFigures> {
   const { default: lighthouse } = await import('lighthouse');
   const figures: LighthouseFigures = { score: [], fcp: [], lcp: [], tbt: [] };
-  for (let round = 0; round < lighthouseRuns; round += 1) {
+  for (let round = 0, tries = 0; round < lighthouseRuns; tries += 1) {
     const result = await lighthouse(url, {
       port,
       output: 'json',
@@ -408,7 +408,10 @@ async function lighthouseFigures(url: string, port: number): Promise<LighthouseF
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
+    // A run that lost its trace now and then is run again, a few times at most.
+    if (lhr.runtimeError && tries < lighthouseRuns + 2) continue;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    round += 1;
     figures.score.push((lhr.categories.performance?.score ?? 0) * 100);
     figures.fcp.push(lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN);
     figures.lcp.push(lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN);
