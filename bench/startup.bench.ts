@@ -227,16 +227,14 @@ async function startFigures(browser: Browser, url: string, rate: number): Promis
 // ---- Tap a card ----
 
 interface TapFigures {
-  /** Press to the first frame showing the playlist's page frame (its app bar). */
-  frame: number[];
   /** Press to the first frame showing the player's controls. */
   content: number[];
-  /** The click's own duration as Event Timing measures it (input to next paint). */
+  /** The click as Event Timing measures it: from the press to the next paint, the new page's frame. */
   event: number[];
 }
 
 async function tapFigures(browser: Browser, origin: string): Promise<TapFigures> {
-  const figures: TapFigures = { frame: [], content: [], event: [] };
+  const figures: TapFigures = { content: [], event: [] };
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -251,11 +249,10 @@ async function tapFigures(browser: Browser, origin: string): Promise<TapFigures>
         .getByRole('button', { name: playlist.title, exact: true });
       const box = await card.boundingBox();
       if (!box) throw new Error('the first card is not on screen');
-      await page.evaluate((title) => {
+      await page.evaluate(() => {
         const state = window as unknown as { tap?: Promise<unknown> };
         state.tap = new Promise((resolve) => {
           let pressedAt = 0;
-          let frameAt: number | undefined;
           const events: number[] = [];
           const observer = new PerformanceObserver((list) => {
             for (const entry of list.getEntries()) {
@@ -274,16 +271,12 @@ async function tapFigures(browser: Browser, origin: string): Promise<TapFigures>
             });
           const check = () => {
             const layer = top();
-            if (frameAt === undefined && layer?.querySelector('header h1')?.textContent === title) {
-              afterPaint((at) => (frameAt = at));
-            }
             if (layer?.querySelector('[data-role="bottom-row"]')) {
               afterPaint((contentAt) => {
                 // Event Timing entries arrive a little after their frame.
                 setTimeout(() => {
                   observer.disconnect();
                   resolve({
-                    frame: (frameAt ?? contentAt) - pressedAt,
                     content: contentAt - pressedAt,
                     event: Math.max(0, ...events),
                   });
@@ -302,12 +295,11 @@ async function tapFigures(browser: Browser, origin: string): Promise<TapFigures>
             { capture: true, once: true },
           );
         });
-      }, playlist.title);
+      });
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       const tap = (await page.evaluate(
         () => (window as unknown as { tap: Promise<unknown> }).tap,
-      )) as { frame: number; content: number; event: number };
-      figures.frame.push(tap.frame);
+      )) as { content: number; event: number };
       figures.content.push(tap.content);
       figures.event.push(tap.event);
       await page.goBack();
@@ -469,7 +461,7 @@ async function main(): Promise<void> {
     }
     const tap = parts.has('tap')
       ? await tapFigures(browser, app.origin)
-      : { frame: [], content: [], event: [] };
+      : { content: [], event: [] };
     const covers = parts.has('cover')
       ? await coverFigures(browser, cover.origin)
       : { strategy: 'not measured', server: [], offline: [] };
@@ -554,9 +546,8 @@ async function main(): Promise<void> {
         median(starts.get(`app ${rate}`)!.cold) / median(starts.get(`React + MUI ${rate}`)!.cold);
       row(`  cold, app / React + MUI`, `${ratio.toFixed(2)}x`);
     }
-    row('Tap card to playlist frame, 4x', ms(median(tap.frame)));
+    row('Tap card to next paint, 4x', ms(median(tap.event)));
     row('Tap card to player painted, 4x', ms(median(tap.content)));
-    row('  the click, Event Timing', ms(median(tap.event)));
     row('  first tap to player painted', ms(tap.content[0] ?? Number.NaN));
     const withPicture = covers.server.filter((t) => t.picture);
     console.log(`Cover read per track (${covers.strategy}, ${covers.server.length} tracks):`);

@@ -2,15 +2,7 @@ import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import {
-  startTransition,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { BannerArea } from '../ads/banner-area.tsx';
 import { materialIcon } from '../config/icons.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
@@ -117,12 +109,15 @@ function FrameBody({
   };
   const searchMode = useMemo(() => new SearchMode(), []);
   useEffect(() => () => searchMode.close(), [searchMode]);
-  // Drawn on a page pushed over another, the content comes in a transition after the frame: the
-  // tap that opened the page is answered by the next frame, not after the whole page is built.
+  // Drawn on a page pushed over another, the content comes right after the frame is on screen:
+  // the tap that opened the page is answered by the next frame, not after the whole page is
+  // built. (A transition does that too, but its slices between the opening animation's frames
+  // finished the page later.)
   const deferred = pageIndex > 0;
   const [contentShown, setContentShown] = useState(!deferred);
   useEffect(() => {
-    if (!contentShown) startTransition(() => setContentShown(true));
+    if (!contentShown) return afterNextFrame(() => setContentShown(true));
+    return undefined;
   }, [contentShown]);
 
   const { top, fromStart } = useContext(PageLayerContext);
