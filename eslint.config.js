@@ -113,19 +113,33 @@ export default tseslint.config(
         {
           zones: [
             layer('core', ['core'], 'core imports nothing of ours.'),
-            layer('platform', ['platform', 'core'], 'platform imports nothing of ours.'),
-            layer('config', ['config', 'platform', 'core'], 'config imports only platform.'),
-            layer('ui', ['ui', 'config', 'platform', 'core'], 'ui imports config and platform.'),
+            layer('media', ['media', 'core'], 'media is pure logic: it imports only core.'),
+            layer('platform', ['platform', 'media', 'core'], 'platform imports nothing of ours.'),
+            layer(
+              'config',
+              ['config', 'platform', 'media', 'core'],
+              'config imports only platform.',
+            ),
+            layer(
+              'navigation',
+              ['navigation', 'config', 'platform', 'media', 'core'],
+              'navigation imports config and platform.',
+            ),
+            layer(
+              'ui',
+              ['ui', 'navigation', 'config', 'platform', 'media', 'core'],
+              'ui imports navigation, config and platform.',
+            ),
             layer(
               'audio',
-              ['audio', 'config', 'platform', 'core'],
-              'audio imports config and platform.',
+              ['audio', 'navigation', 'config', 'platform', 'media', 'core'],
+              'audio imports navigation, config and platform.',
             ),
             ...['player', 'ads', 'rating', 'telemetry'].map((name) =>
               layer(
                 name,
-                [name, 'audio', 'ui', 'config', 'platform', 'core'],
-                `${name} imports audio, ui, config and platform.`,
+                [name, 'audio', 'ui', 'navigation', 'config', 'platform', 'media', 'core'],
+                `${name} imports audio, ui, navigation, config and platform.`,
               ),
             ),
             { target: './src/shell', from: './src/app', message: 'shell does not import app.' },

@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { readFirstPicture } from '../src/platform/id3-reader.ts';
+import { readFirstPicture } from '../src/media/id3-reader.ts';
 import {
   compressedPictureFrame,
   frame,

@@ -6,8 +6,8 @@ import Fuse from 'fuse.js';
 import type { ActivityConfig } from '../src/config/records.ts';
 import { defaultPublisherSettings } from '../src/config/settings.ts';
 import { buildAppConfig, slugOf } from '../src/config/shipped.ts';
-import { ActivitySearch } from '../src/player/activity-search.ts';
-import { ApproximateMatcher } from '../src/platform/approximate-matcher.ts';
+import { ActivitySearch } from '../src/shell/activity-search.ts';
+import { ApproximateMatcher } from '../src/core/approximate-matcher.ts';
 
 const runs = Number(process.env.RUNS ?? 10);
 const goal = 0.5;

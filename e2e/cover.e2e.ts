@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { maxInflatedFrame } from '../src/platform/id3-reader.ts';
+import { maxInflatedFrame } from '../src/media/id3-reader.ts';
 import {
   compressedPictureFrame,
   concat,

@@ -1,7 +1,7 @@
 // Times the app's own cover read in the browser: the bytes the artwork loader fetches for a track
 // and the tag parse the worker runs on them (here on the page, which costs the same).
 import * as assetBytes from '../../src/platform/asset-bytes.ts';
-import { readFirstPicture } from '../../src/platform/id3-reader.ts';
+import { readFirstPicture } from '../../src/media/id3-reader.ts';
 
 type Read = (path: string) => Promise<Uint8Array>;
 // The tag-only read where the app has one; the whole file otherwise.

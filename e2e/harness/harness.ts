@@ -10,7 +10,7 @@ import {
 } from '../../src/audio/playback-handler.ts';
 import { PlayerController } from '../../src/audio/player-controller.ts';
 import { assetPath, catalog } from '../../src/config/catalog.ts';
-import { NavigationStateHolder } from '../../src/config/navigation-state.ts';
+import { NavigationStateHolder } from '../../src/navigation/navigation-state.ts';
 import { readAssetBytes } from '../../src/platform/asset-bytes.ts';
 import type { AudioEngine, UriSource } from '../../src/platform/audio-engine.ts';
 import { createBackgroundWorker } from '../../src/platform/background-worker.ts';

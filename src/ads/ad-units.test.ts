@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { NavigationInterceptor } from '../config/navigation.ts';
+import type { NavigationInterceptor } from '../navigation/navigation-interceptor.ts';
 import type { DeviceInfo } from '../platform/device-info.ts';
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
 import { flush } from '../test-support/fakes.ts';

@@ -1,4 +1,4 @@
-import type { NavigationInterceptor } from '../config/navigation.ts';
+import type { NavigationInterceptor } from '../navigation/navigation-interceptor.ts';
 import type {
   BannerAdUnitConfig,
   InterstitialAdUnitConfig,

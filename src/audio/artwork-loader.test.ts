@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationStateHolder } from '../config/navigation-state.ts';
+import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { fileUri } from '../platform/files.ts';
 import type { MediaItem } from '../platform/media-item.ts';
 import { createOpfsFiles, fileNameOf } from '../platform/opfs-files.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationStateHolder } from '../config/navigation-state.ts';
+import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { AudioSourceType, type PlaylistConfig } from '../config/records.ts';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
 import { FakeEngine, FakeMediaSession, settle } from '../test-support/fake-audio.ts';

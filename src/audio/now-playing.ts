@@ -10,7 +10,7 @@ import {
   type Observable,
   type Subscription,
 } from 'rxjs';
-import type { NavigationState } from '../config/navigation-state.ts';
+import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { MediaItem } from '../platform/media-item.ts';
 import type { AudioProcessingState, MediaSessionService } from '../platform/media-session.ts';
 import { StateHolder } from '../core/state-holder.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EnginePlaybackError } from '../platform/audio-engine.ts';
-import { NavigationStateHolder } from '../config/navigation-state.ts';
+import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { AudioSourceType, type PlaylistConfig } from '../config/records.ts';
 import { FakeEngine, FakeMediaSession, settle } from '../test-support/fake-audio.ts';
 import {

@@ -9,7 +9,7 @@ import {
   type Subscription,
   type Unsubscribable,
 } from 'rxjs';
-import type { NavigationState } from '../config/navigation-state.ts';
+import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { PlaylistConfig } from '../config/records.ts';
 import { StateHolder } from '../core/state-holder.ts';
 import { debugLog } from '../platform/debug-log.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { audioFrame, concat, jpeg, taggedTrack } from '../test-support/fake-artwork.ts';
 import { readAssetTagBytes } from './asset-bytes.ts';
-import { readFirstPicture } from './id3-reader.ts';
+import { readFirstPicture } from '../media/id3-reader.ts';
 
 type Mode = 'server' | 'offline copy' | 'no ranges';
 

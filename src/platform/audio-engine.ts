@@ -1,10 +1,11 @@
 // The audio player engine's port. Positions and durations are milliseconds. Every stream hands its
 // latest value to a new subscriber at once; all events arrive on the main event loop.
 import type { Observable } from 'rxjs';
+import type { LoopMode, QueueState } from '../media/play-queue.ts';
 import type { MediaItem } from './media-item.ts';
 
+export type { LoopMode };
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-export type LoopMode = 'off' | 'one' | 'all';
 
 export interface PlaybackEvent {
   readonly processingState: ProcessingState;
@@ -22,17 +23,7 @@ export interface UriSource {
   readonly tag: MediaItem;
 }
 
-export interface SequenceState {
-  /** Children in natural order. */
-  readonly sequence: readonly UriSource[];
-  readonly shuffleModeEnabled: boolean;
-  /** A permutation of the children's indices: the shuffle order. */
-  readonly shuffleIndices: readonly number[];
-  readonly currentIndex: number | undefined;
-  readonly loopMode: LoopMode;
-  /** Children in the order they play: shuffle order when shuffle is on. */
-  readonly effectiveSequence: readonly UriSource[];
-}
+export type SequenceState = QueueState<UriSource>;
 
 export type PlaybackErrorKind = 'decode' | 'network' | 'unsupported' | 'aborted' | 'unknown';
 

@@ -13,7 +13,7 @@ import {
   type SequenceState,
   type UriSource,
 } from './audio-engine.ts';
-import { PlaylistQueue } from './audio-queue.ts';
+import { PlaylistQueue } from '../media/play-queue.ts';
 import { assetUrl } from './assets.ts';
 import { browserClock, type Clock } from './clock.ts';
 
@@ -79,7 +79,7 @@ class HtmlAudioEngine implements AudioEngine {
   readonly shuffleModes = new BehaviorSubject(false);
 
   private readonly clock: Clock;
-  private readonly queue: PlaylistQueue;
+  private readonly queue: PlaylistQueue<UriSource>;
   private readonly element: AudioElementWrapper;
   /** Whether the listener wants sound; it outlives loads, failures and the end of the playlist. */
   private wantsToPlay = false;

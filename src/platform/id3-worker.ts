@@ -1,6 +1,6 @@
 // The tag worker's entry: one answer per request, the picture's buffer transferred back.
 import type { PictureAnswer, PictureRequest } from './background-worker.ts';
-import { readFirstPicture, type Picture } from './id3-reader.ts';
+import { readFirstPicture, type Picture } from '../media/id3-reader.ts';
 
 /** The worker's own global scope, narrowed to what is used here. */
 interface WorkerScope {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ListeningSession } from '../audio/listening-session.ts';
 import { PlaybackHandlerHolder } from '../audio/playback-handler.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
-import { NavigationStateHolder } from '../config/navigation-state.ts';
+import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { buildBaseTheme } from '../config/themes.ts';
 import { FakeMediaSession, item } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-handler.ts';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
-import { NavigationStateHolder } from '../config/navigation-state.ts';
+import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { AudioSourceType, type AudioPlayerActivityConfig } from '../config/records.ts';
 import { buildAppConfig } from '../config/shipped.ts';
 import { defaultPublisherSettings } from '../config/settings.ts';

@@ -9,7 +9,7 @@ import type { UrlLauncher } from '../platform/url-launcher.ts';
 import type { AppUpdates } from '../platform/service-worker.ts';
 import type { RatingPrompt } from '../rating/rating-prompt.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
-import type { NavigationStateHolder } from '../config/navigation-state.ts';
+import type { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import type { Navigator } from './navigator.ts';
 
 /** The app-wide objects screens reach through the view tree. */

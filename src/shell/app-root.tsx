@@ -20,7 +20,7 @@ import {
 } from './app-context.tsx';
 import { pageBuilders } from './build-page.tsx';
 import { FirstStartDialogController, FirstStartDialogsHost } from './first-start-dialogs.tsx';
-import { NavigationStateHolder, createRouteTracker } from '../config/navigation-state.ts';
+import { NavigationStateHolder, createRouteTracker } from '../navigation/navigation-state.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
 import { OfflineNotice } from './offline-notice.tsx';

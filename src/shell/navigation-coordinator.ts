@@ -1,4 +1,4 @@
-import type { NavigationInterceptor } from '../config/navigation.ts';
+import type { NavigationInterceptor } from '../navigation/navigation-interceptor.ts';
 import type { ActivityConfig } from '../config/records.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
 import type { RouteNavigator } from './navigator.ts';

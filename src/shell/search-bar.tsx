@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { materialIcon } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
-import type { ActivitySearch } from '../player/activity-search.ts';
+import type { ActivitySearch } from './activity-search.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import type { SearchMode } from './search-mode.ts';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';

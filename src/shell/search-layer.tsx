@@ -2,12 +2,12 @@
 import { useEffect, useMemo } from 'react';
 import type { ActivityConfig } from '../config/records.ts';
 import { useHolder } from '../core/use-holder.ts';
-import { ActivitySearch } from '../player/activity-search.ts';
+import { ActivitySearch } from './activity-search.ts';
 import { useAppConfig } from './app-context.tsx';
 import { SearchBar } from './search-bar.tsx';
 import type { SearchMode } from './search-mode.ts';
 
-export { SearchResultsView } from '../player/search-results-view.tsx';
+export { SearchResultsView } from './search-results-view.tsx';
 
 /**
  * The page's search bar over its app bar; it tells the page the matches while the bar is open

@@ -1,7 +1,7 @@
 // Tag builders and in-memory ports for the artwork tests.
 import type { BackgroundWorker } from '../platform/background-worker.ts';
 import type { FilesPort } from '../platform/files.ts';
-import { readFirstPicture } from '../platform/id3-reader.ts';
+import { readFirstPicture } from '../media/id3-reader.ts';
 import { fileNameOf } from '../platform/opfs-files.ts';
 
 export const jpeg = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0x00, 0xff, 0xd9);

@@ -1,5 +1,5 @@
 // Small in-memory stand-ins for the platform ports, shared by the unit tests.
-import type { NavigationInterceptor } from '../config/navigation.ts';
+import type { NavigationInterceptor } from '../navigation/navigation-interceptor.ts';
 import type { ActivityConfig } from '../config/records.ts';
 import type {
   ErrorReportingClient,

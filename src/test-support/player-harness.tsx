@@ -6,7 +6,7 @@ import { PlaybackHandlerHolder } from '../audio/playback-handler.ts';
 import { ListeningSession } from '../audio/listening-session.ts';
 import { PlayerController } from '../audio/player-controller.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
-import { NavigationStateHolder } from '../config/navigation-state.ts';
+import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { buildBaseTheme, buildPlaylistTheme } from '../config/themes.ts';
 import { browserClock, type Clock } from '../platform/clock.ts';
 import { ClockContext } from '../player/clock-context.tsx';

@@ -1,6 +1,6 @@
 // The tag reader's fuzz target, bundled to CommonJS for jsfuzz. Any throw here is a finding: the
 // reader must never throw, hang, reject, or hand back anything but a fresh, bounded picture.
-import { maxInflatedFrame, readFirstPicture } from '../../src/platform/id3-reader.ts';
+import { maxInflatedFrame, readFirstPicture } from '../../src/media/id3-reader.ts';
 
 function checkPicture(picture: unknown, input: Uint8Array, limit: number): void {
   if (picture === undefined) return;

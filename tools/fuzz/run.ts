@@ -128,7 +128,7 @@ if (failure) {
   console.log(recent.join('\n'));
   console.error(`\nThe tag reader failed under fuzzing after ${summary}: ${failure}`);
   console.error(
-    `The input is in ${relative(root, finding)}; add it as a case to src/platform/id3-reader.test.ts.`,
+    `The input is in ${relative(root, finding)}; add it as a case to src/media/id3-reader.test.ts.`,
   );
   process.exit(1);
 }

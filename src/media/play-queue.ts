@@ -1,6 +1,19 @@
 // The engine's queue layer: the concatenated playlist, its shuffle order, the loop mode and the
 // current child. Pure logic, so every rule about what plays next is tested without an element.
-import type { LoopMode, SequenceState, UriSource } from './audio-engine.ts';
+
+export type LoopMode = 'off' | 'one' | 'all';
+
+export interface QueueState<T> {
+  /** Children in natural order. */
+  readonly sequence: readonly T[];
+  readonly shuffleModeEnabled: boolean;
+  /** A permutation of the children's indices: the shuffle order. */
+  readonly shuffleIndices: readonly number[];
+  readonly currentIndex: number | undefined;
+  readonly loopMode: LoopMode;
+  /** Children in the order they play: shuffle order when shuffle is on. */
+  readonly effectiveSequence: readonly T[];
+}
 
 /** What happens when the current child plays to its end. */
 export type EndStep =
@@ -18,9 +31,9 @@ export function drawPermutation(count: number, random: () => number): number[] {
   return order;
 }
 
-export class PlaylistQueue {
+export class PlaylistQueue<T> {
   // Replaced, never changed in place: published sequence states keep what they were given.
-  private items: readonly UriSource[] = [];
+  private items: readonly T[] = [];
   private shuffled: readonly number[] = [];
   private index: number | undefined;
   loopMode: LoopMode = 'off';
@@ -28,7 +41,7 @@ export class PlaylistQueue {
 
   constructor(private readonly random: () => number = Math.random) {}
 
-  get children(): readonly UriSource[] {
+  get children(): readonly T[] {
     return this.items;
   }
 
@@ -45,7 +58,7 @@ export class PlaylistQueue {
   }
 
   /** Replaces the playlist; `index` must be a valid child, or anything when the list is empty. */
-  set(children: readonly UriSource[], index: number): void {
+  set(children: readonly T[], index: number): void {
     this.items = [...children];
     this.shuffled = drawPermutation(children.length, this.random);
     this.index = children.length > 0 ? index : undefined;
@@ -99,7 +112,7 @@ export class PlaylistQueue {
   }
 
   /** Adds a child at the end; it takes a random place in the shuffle order. */
-  append(child: UriSource): void {
+  append(child: T): void {
     const added = this.items.length;
     this.items = [...this.items, child];
     const at = Math.min(added, Math.floor(this.random() * (added + 1)));
@@ -128,7 +141,7 @@ export class PlaylistQueue {
     return result;
   }
 
-  sequenceState(): SequenceState {
+  sequenceState(): QueueState<T> {
     const order = this.order();
     return {
       sequence: this.items,

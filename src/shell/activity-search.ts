@@ -1,6 +1,6 @@
 import { StateHolder } from '../core/state-holder.ts';
 import type { ActivityConfig } from '../config/records.ts';
-import { ApproximateMatcher } from '../platform/approximate-matcher.ts';
+import { ApproximateMatcher } from '../core/approximate-matcher.ts';
 
 /** Cleared: no query, the page shows its own body. Results: the matches of a query, best first. */
 export type ActivitySearchState =

@@ -6,14 +6,14 @@ import { muiThemeFor } from '../config/mui-theme.ts';
 import type { AppConfig } from '../config/records.ts';
 import { defaultPublisherSettings } from '../config/settings.ts';
 import { buildAppConfig } from '../config/shipped.ts';
-import { ActivityPage, DashboardPage } from '../shell/activity-page.tsx';
+import { ActivityPage, DashboardPage } from './activity-page.tsx';
 import {
   AppConfigContext,
   NavigatorContext,
   ServicesContext,
   type ShellServices,
-} from '../shell/app-context.tsx';
-import type { Navigator } from '../shell/navigator.ts';
+} from './app-context.tsx';
+import type { Navigator } from './navigator.ts';
 import { OverlayRoutesContext, type OverlayRoutes } from '../ui/use-overlay-route.ts';
 import { ActivitySearch } from './activity-search.ts';
 import { SearchResultsView } from './search-results-view.tsx';

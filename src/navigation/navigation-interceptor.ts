@@ -1,4 +1,4 @@
-import type { ActivityConfig } from './records.ts';
+import type { ActivityConfig } from '../config/records.ts';
 
 /** Asked before an activity opens; ad pacing takes navigations over to show an ad first. */
 export interface NavigationInterceptor {

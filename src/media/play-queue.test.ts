@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { LoopMode, UriSource } from './audio-engine.ts';
-import { drawPermutation, PlaylistQueue } from './audio-queue.ts';
+import type { UriSource } from '../platform/audio-engine.ts';
+import { drawPermutation, PlaylistQueue, type LoopMode } from './play-queue.ts';
 
 const child = (n: number): UriSource => ({
   uri: `asset:///songs/${n}.mp3`,
@@ -33,7 +33,7 @@ describe('shuffle order', () => {
   });
 
   it('a new shuffle starts with the child playing, so every other child still plays', () => {
-    const queue = new PlaylistQueue(draws(0.1, 0.9, 0.5, 0.2));
+    const queue = new PlaylistQueue<UriSource>(draws(0.1, 0.9, 0.5, 0.2));
     queue.set(children(5), 3);
     queue.shuffle();
     queue.shuffleEnabled = true;
@@ -47,7 +47,7 @@ describe('shuffle order', () => {
   });
 
   it('stays a permutation through appends and removals', () => {
-    const queue = new PlaylistQueue(draws(0.6, 0.2, 0.9, 0.4));
+    const queue = new PlaylistQueue<UriSource>(draws(0.6, 0.2, 0.9, 0.4));
     queue.set(children(4), 0);
     queue.shuffleEnabled = true;
     queue.append(child(4));
@@ -64,7 +64,7 @@ describe('shuffle order', () => {
 describe('neighbours in the effective order', () => {
   // Shuffle order of these draws for five children: [2, 4, 1, 3, 0].
   const shuffled = () => {
-    const queue = new PlaylistQueue(draws(0.1, 0.9, 0.5, 0.2));
+    const queue = new PlaylistQueue<UriSource>(draws(0.1, 0.9, 0.5, 0.2));
     queue.set(children(5), 0);
     queue.shuffleEnabled = true;
     return queue;
@@ -108,7 +108,7 @@ describe('neighbours in the effective order', () => {
   });
 
   it('a single child with loop all repeats rather than moving to itself', () => {
-    const queue = new PlaylistQueue();
+    const queue = new PlaylistQueue<UriSource>();
     queue.set(children(1), 0);
     queue.loopMode = 'all';
     expect(queue.afterEnd()).toEqual({ kind: 'repeat' });
@@ -124,7 +124,7 @@ describe('changing the playlist in place', () => {
     { name: 'out of range', current: 2, remove: 5, result: 'ignored', now: 2, uri: 2 },
     { name: 'negative', current: 2, remove: -1, result: 'ignored', now: 2, uri: 2 },
   ])('removing $name', ({ current, remove, result, now, uri }) => {
-    const queue = new PlaylistQueue();
+    const queue = new PlaylistQueue<UriSource>();
     queue.set(children(5), current);
     expect(queue.remove(remove)).toBe(result);
     expect(queue.current).toBe(now);
@@ -132,7 +132,7 @@ describe('changing the playlist in place', () => {
   });
 
   it('removing the current child in shuffle moves to its successor in the shuffle order', () => {
-    const queue = new PlaylistQueue(draws(0.1, 0.9, 0.5, 0.2));
+    const queue = new PlaylistQueue<UriSource>(draws(0.1, 0.9, 0.5, 0.2));
     queue.set(children(5), 4);
     queue.shuffleEnabled = true; // order [2, 4, 1, 3, 0]
     expect(queue.remove(4)).toBe('current');
@@ -140,18 +140,18 @@ describe('changing the playlist in place', () => {
   });
 
   it('removing the only child leaves no current child', () => {
-    const queue = new PlaylistQueue();
+    const queue = new PlaylistQueue<UriSource>();
     queue.set(children(1), 0);
     expect(queue.remove(0)).toBe('current');
     expect(queue.current).toBeUndefined();
   });
 
   it('appending keeps the current child and makes the first child current in an empty list', () => {
-    const queue = new PlaylistQueue();
+    const queue = new PlaylistQueue<UriSource>();
     queue.set(children(3), 1);
     queue.append(child(3));
     expect([queue.current, queue.length]).toEqual([1, 4]);
-    const empty = new PlaylistQueue();
+    const empty = new PlaylistQueue<UriSource>();
     empty.set([], 0);
     empty.append(child(0));
     expect(empty.current).toBe(0);
