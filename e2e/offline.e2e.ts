@@ -277,6 +277,26 @@ test.describe('updates', () => {
     await expect(page.getByRole('status')).toHaveCount(0);
   });
 
+  test('a page reloaded while the first copy is saved still says when it is ready', async ({
+    page,
+  }) => {
+    await openApp(page, `${origin}/`);
+    const underWay = await page.evaluate(async () => {
+      let registration = await navigator.serviceWorker.getRegistration();
+      while (!registration) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        registration = await navigator.serviceWorker.getRegistration();
+      }
+      return registration.installing !== null || registration.active === null;
+    });
+    expect(underWay).toBe(true);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await expect(page.getByRole('status')).toHaveText(/Ready to play offline/, {
+      timeout: 20_000,
+    });
+  });
+
   test('a new build waits until the listener reloads from the snack bar', async ({ page }) => {
     await openApp(page, `${origin}/`);
     await untilControlled(page);
@@ -296,5 +316,24 @@ test.describe('updates', () => {
     await expect(page.locator('meta[name="songbook-build"]')).toHaveAttribute('content', 'next');
     await expect(topPage(page).getByRole('button', { name: /^PLAYLIST \d$/ })).toHaveCount(9);
     await expect(snackbar).toBeHidden();
+  });
+
+  test('a new worker takes over as well when a page of an earlier release asks it to', async ({
+    page,
+  }) => {
+    await openApp(page, `${origin}/`);
+    await untilControlled(page);
+    await publishNextBuild();
+    await page.reload();
+    await expect(page.getByRole('alert')).toHaveText(/A new version is available/);
+    // What pages sent before the update flow went through workbox-window.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const changed = new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+      registration!.waiting!.postMessage({ type: 'songbook:skip-waiting' });
+      await changed;
+    });
   });
 });

@@ -9,7 +9,11 @@ import {
 } from 'workbox-precaching';
 import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { skipWaitingMessage, storageFullMessage } from './platform/service-worker-messages.ts';
+import {
+  earlierSkipWaitingMessage,
+  skipWaitingMessage,
+  storageFullMessage,
+} from './platform/service-worker-messages.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -28,7 +32,8 @@ registerRoute(
 // The first install takes over the open page; later versions wait until the listener reloads.
 clientsClaim();
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === skipWaitingMessage) {
+  const type = (event.data as { type?: unknown } | null)?.type;
+  if (type === skipWaitingMessage || type === earlierSkipWaitingMessage) {
     void self.skipWaiting();
   }
 });

@@ -1,8 +1,10 @@
 // The offline copy of the app: the service worker's registration, the news that a new version
-// waits, and the hand-over to it. The app runs online whenever any of this fails.
+// waits, and the hand-over to it, through workbox-window. The app runs online whenever any of this
+// fails.
+import { Workbox } from 'workbox-window';
 import { StateHolder } from '../core/state-holder.ts';
 import { debugLog } from './debug-log.ts';
-import { skipWaitingMessage, storageFullMessage } from './service-worker-messages.ts';
+import { storageFullMessage } from './service-worker-messages.ts';
 
 /** What the listener is told about the offline copy: in place, or why it is not. */
 export type OfflineCopyNotice = 'ready' | 'noSpace' | 'willRetry';
@@ -33,22 +35,6 @@ export function createNoAppUpdates(): AppUpdates {
   };
 }
 
-// The parts of the browser's objects used here, so tests can hand in small fakes.
-export interface WorkerLike extends EventTarget {
-  readonly state: ServiceWorkerState;
-  postMessage(message: unknown): void;
-}
-
-export interface RegistrationLike extends EventTarget {
-  readonly installing: WorkerLike | null;
-  readonly waiting: WorkerLike | null;
-}
-
-export interface WorkerContainerLike extends EventTarget {
-  readonly controller: WorkerLike | null;
-  register(scriptUrl: string, options: RegistrationOptions): Promise<RegistrationLike>;
-}
-
 export interface PersistentStorageLike {
   persisted(): Promise<boolean>;
   persist(): Promise<boolean>;
@@ -57,34 +43,24 @@ export interface PersistentStorageLike {
 export interface BrowserAppUpdatesOptions {
   readonly scriptUrl: string;
   readonly scope: string;
-  /** Absent where the browser has no service workers (or the page is not a secure context). */
-  readonly container?: WorkerContainerLike | undefined;
   readonly storage?: PersistentStorageLike | undefined;
   readonly reload?: () => void;
-  /** Runs `callback` once the page has loaded, so caching never competes with the first screen. */
-  readonly afterLoad?: (callback: () => void) => void;
 }
 
 export class OfflineCopyError extends Error {
   override name = 'OfflineCopyError';
 }
 
-function whenLoaded(callback: () => void): void {
-  if (document.readyState === 'complete') callback();
-  else window.addEventListener('load', callback, { once: true });
-}
-
 export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppUpdates {
   const {
     scriptUrl,
     scope,
-    container = globalThis.navigator?.serviceWorker,
     storage = globalThis.navigator?.storage,
     reload = () => window.location.reload(),
-    afterLoad = whenLoaded,
   } = options;
   const state = new StateHolder<AppUpdateState>({ updateAvailable: false });
-  let registration: RegistrationLike | undefined;
+  let workbox: Workbox | undefined;
+  let registration: ServiceWorkerRegistration | undefined;
   let started = false;
   let applying = false;
   let reloading = false;
@@ -92,31 +68,6 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
   // its word that storage is full (which may arrive after the install has failed).
   let failureReported = false;
   let storageFull = false;
-  const watched = new WeakSet<WorkerLike>();
-
-  /** Only a page without a working copy needs telling; after a failed update the old one serves. */
-  const tell = (notice: OfflineCopyNotice): void => {
-    if (!container?.controller) state.emit({ offlineNotice: notice });
-  };
-
-  const copyFailed = (full: boolean, report: (error: unknown) => void): void => {
-    if (full) {
-      if (storageFull) return;
-      storageFull = true;
-      tell('noSpace');
-    } else if (!storageFull) {
-      tell('willRetry');
-    }
-    if (failureReported) return;
-    failureReported = true;
-    report(
-      new OfflineCopyError(
-        full
-          ? 'Storage is full: the songs could not be saved for offline use; the app keeps working online.'
-          : 'The offline copy could not be saved; the app keeps working online.',
-      ),
-    );
-  };
 
   const reloadOnce = (): void => {
     if (reloading) return;
@@ -124,30 +75,89 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
     reload();
   };
 
-  const watch = (worker: WorkerLike | null, report: (error: unknown) => void): void => {
-    if (!worker || watched.has(worker)) return;
-    watched.add(worker);
-    let installed = false;
-    const onState = (): void => {
-      if (worker.state === 'installed') {
-        installed = true;
-        // With no controller this is the first install, which takes over by itself: the whole
-        // copy is now on the device.
-        if (container?.controller) state.emit({ updateAvailable: true });
-        else state.emit({ offlineNotice: 'ready' });
-      } else if (worker.state === 'redundant') {
-        worker.removeEventListener('statechange', onState);
-        // The browser tries again on the next visit.
-        if (!installed) copyFailed(false, report);
-      }
-    };
-    worker.addEventListener('statechange', onState);
-    onState();
-  };
-
   const askToKeepStorage = async (): Promise<void> => {
     if (!storage || (await storage.persisted())) return;
+    // The browser's answer, not a fault: songs are kept either way, only eviction differs.
     debugLog(`Persistent storage ${(await storage.persist()) ? 'granted' : 'not granted'}`);
+  };
+
+  const follow = (container: ServiceWorkerContainer, report: (error: unknown) => void): Workbox => {
+    const wb = new Workbox(scriptUrl, { scope });
+    // The worker that served this page when it opened; its end (a newer version took over) is
+    // no failure.
+    const opening = container.controller;
+    let controlled = opening !== null;
+    const installed = new WeakSet<ServiceWorker>();
+    const failed = new WeakSet<ServiceWorker>();
+
+    /** Only a page without a working copy needs telling; after a failed update the old one serves. */
+    const tell = (notice: OfflineCopyNotice): void => {
+      if (!container.controller) state.emit({ offlineNotice: notice });
+    };
+    const copyFailed = (full: boolean): void => {
+      if (full) {
+        if (storageFull) return;
+        storageFull = true;
+        tell('noSpace');
+      } else if (!storageFull) {
+        tell('willRetry');
+      }
+      if (failureReported) return;
+      failureReported = true;
+      report(
+        new OfflineCopyError(
+          full
+            ? 'Storage is full: the songs could not be saved for offline use; the app keeps working online.'
+            : 'The offline copy could not be saved; the app keeps working online.',
+        ),
+      );
+    };
+
+    const onInstalled = (sw: ServiceWorker): void => {
+      if (installed.has(sw)) return;
+      installed.add(sw);
+      // With no controller this is the first install, which takes over by itself: the whole copy
+      // is now on the device.
+      if (!container.controller) state.emit({ offlineNotice: 'ready' });
+    };
+    const onRedundant = (sw: ServiceWorker): void => {
+      if (sw === opening || installed.has(sw) || failed.has(sw)) return;
+      failed.add(sw);
+      // Gone before it was installed, it did not save its copy; the browser tries again on the
+      // next visit.
+      copyFailed(false);
+    };
+    const followInstalling = (sw: ServiceWorker | null | undefined): void => {
+      sw?.addEventListener('statechange', () => {
+        if (sw.state === 'installed') onInstalled(sw);
+        else if (sw.state === 'redundant') onRedundant(sw);
+      });
+    };
+
+    wb.addEventListener('installed', ({ sw }) => sw && onInstalled(sw));
+    wb.addEventListener('redundant', ({ sw }) => sw && onRedundant(sw));
+    wb.addEventListener('waiting', () => {
+      if (container.controller) state.emit({ updateAvailable: true });
+    });
+    wb.addEventListener('controlling', () => {
+      if (applying) reloadOnce();
+      // Another tab let a new version in; this page still runs the old one.
+      else if (controlled) state.emit({ updateAvailable: true });
+      controlled = true;
+    });
+    // From the container itself: workbox-window passes on only the messages of workers it
+    // follows, and it does not follow an install an earlier page began.
+    container.addEventListener('message', ({ data }) => {
+      if ((data as { type?: unknown } | null)?.type === storageFullMessage) copyFailed(true);
+    });
+    // Registers once the page has loaded, so caching never competes with the first screen.
+    wb.register().then((registered) => {
+      registration = registered;
+      // Workbox follows only the installs it sees found; a page reloaded mid-install finds one
+      // already under way. (A fresh install is followed both ways, to the same effect.)
+      followInstalling(registered?.installing);
+    }, report);
+    return wb;
   };
 
   return {
@@ -155,38 +165,20 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
     start(report) {
       if (started) return;
       started = true;
+      // Asked quietly: without persistence the copy works the same, the browser may only evict it
+      // sooner, so a refusal or failure is nothing to report.
       askToKeepStorage().catch((error: unknown) => debugLog(`Persistent storage: ${error}`));
+      const container = globalThis.navigator?.serviceWorker;
       if (!container) {
+        // Not a fault: an insecure context or an older browser, where the app runs online.
         debugLog('No service workers here; the app runs online only');
         return;
       }
-      let controlled = container.controller !== null;
-      container.addEventListener('controllerchange', () => {
-        if (applying) reloadOnce();
-        // Another tab let a new version in; this page still runs the old one.
-        else if (controlled) state.emit({ updateAvailable: true });
-        controlled = true;
-      });
-      container.addEventListener('message', (event) => {
-        const data = (event as MessageEvent<unknown>).data as { type?: unknown } | null;
-        if (data?.type === storageFullMessage) copyFailed(true, report);
-      });
-      afterLoad(() => {
-        container.register(scriptUrl, { scope }).then(
-          (registered) => {
-            registration = registered;
-            watch(registered.waiting, report);
-            watch(registered.installing, report);
-            registered.addEventListener('updatefound', () => watch(registered.installing, report));
-          },
-          (error: unknown) => report(error),
-        );
-      });
+      workbox = follow(container, report);
     },
     applyUpdate() {
       applying = true;
-      const waiting = registration?.waiting;
-      if (waiting) waiting.postMessage({ type: skipWaitingMessage });
+      if (workbox && registration?.waiting) workbox.messageSkipWaiting();
       else reloadOnce();
     },
     dismissOfflineNotice() {
