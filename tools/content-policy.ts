@@ -1,8 +1,8 @@
-// The page's Content-Security-Policy as the build knows it: the server's directives, with
+// The page's Content-Security-Policy as the build knows it: the shared directives, with
 // connect-src opened to the configured ping service and error-reporting ingest host only.
 import type { Plugin } from 'vite';
 import type { PublisherSettings } from '../src/config/settings.ts';
-import { policyDirectives } from './serve.mjs';
+import { policyDirectives } from './policy-directives.mjs';
 
 function originOf(setting: keyof PublisherSettings, value: string): string {
   let url: URL;
@@ -29,7 +29,7 @@ export function connectSources(settings: PublisherSettings): string[] {
 
 /** The policy for a meta tag, which ignores frame-ancestors. */
 export function metaPolicy(connect: readonly string[]): string {
-  return policyDirectives([...connect])
+  return policyDirectives(connect)
     .filter((directive) => !directive.startsWith('frame-ancestors'))
     .join('; ');
 }

@@ -1,12 +1,13 @@
 // A small static server for the built app: single-page fallback, byte ranges for audio seeking,
 // the build's Brotli and gzip copies for clients that take them, long caching for hashed files
-// and security headers. Node built-ins only, so `npm start` can
+// and security headers. Node built-ins and plain sibling modules only, so `npm start` can
 // serve before anything else is known to work.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { policyDirectives } from './policy-directives.mjs';
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -40,26 +41,6 @@ export function contentSecurityPolicy(root) {
     }
   }
   return policyDirectives(connect).join('; ');
-}
-
-/** The policy's directives; the build puts them, less those a meta tag ignores, in the page too. */
-export function policyDirectives(connect) {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // The UI toolkit writes its styles at run time.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data:",
-    "media-src 'self' blob:",
-    "font-src 'self'",
-    `connect-src ${connect.join(' ')}`,
-    "worker-src 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "frame-ancestors 'none'",
-    "form-action 'none'",
-  ];
 }
 
 function securityHeaders(csp) {
