@@ -11,7 +11,7 @@ const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 /** Files worth compressing: text the page loads. */
-export const compressible = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt)$/i;
+const compressible = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt)$/i;
 /** Below this a compressed copy saves less than its own headers cost. */
 const minimumBytes = 1024;
 

@@ -3,7 +3,7 @@
 import type { Plugin } from 'vite';
 
 /** The faces of the dashboard's first screen: the light body text and the bold card captions. */
-export const firstScreenFonts = [
+const firstScreenFonts = [
   /^assets\/roboto-latin-300-normal-[^/]+\.woff2$/,
   /^assets\/lato-latin-700-normal-[^/]+\.woff2$/,
 ];

@@ -36,7 +36,7 @@ export const precacheGlobs = {
 };
 
 /** Files the worker must hold: the page, the bundle's scripts, styles and fonts, every track and picture. */
-export function expectedPrecache(outDir: string, songbook: Songbook = shippedSongbook): string[] {
+function expectedPrecache(outDir: string, songbook: Songbook = shippedSongbook): string[] {
   // A build that failed early has no bundle; what is missing is then reported, not a crash.
   const assets = join(outDir, 'assets');
   const bundle = (existsSync(assets) ? readdirSync(assets) : [])
@@ -55,10 +55,7 @@ export function expectedPrecache(outDir: string, songbook: Songbook = shippedSon
   ];
 }
 
-export function missingFromPrecache(
-  urls: readonly string[],
-  expected: readonly string[],
-): string[] {
+function missingFromPrecache(urls: readonly string[], expected: readonly string[]): string[] {
   const present = new Set(urls);
   return expected.filter((url) => !present.has(url));
 }

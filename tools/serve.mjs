@@ -213,7 +213,7 @@ function statOrUndefined(path) {
 }
 
 /** One "bytes=" range; several ranges are answered whole, as servers may. */
-export function parseRange(header, size) {
+function parseRange(header, size) {
   if (typeof header !== 'string') return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return undefined;

@@ -17,7 +17,7 @@ function mapsUnder(dir: string): string[] {
 }
 
 /** Moves every map under `outDir` to the same place under `mapsDir`, which is made afresh. */
-export function moveSourceMaps(outDir: string, mapsDir: string): string[] {
+function moveSourceMaps(outDir: string, mapsDir: string): string[] {
   rmSync(mapsDir, { recursive: true, force: true });
   const moved = mapsUnder(outDir);
   for (const path of moved) {

@@ -1,7 +1,7 @@
 /** Named method channels to the native side of the app. In the browser the handlers live here. */
 export type MethodHandler = (args: Readonly<Record<string, unknown>>) => Promise<unknown>;
 
-export class MissingMethodError extends Error {
+class MissingMethodError extends Error {
   constructor(channel: string, method: string) {
     super(`No implementation found for method ${method} on channel ${channel}`);
     this.name = 'MissingMethodError';
@@ -16,7 +16,7 @@ export interface MethodChannels {
   ): Promise<unknown>;
 }
 
-export function createMethodChannels(
+function createMethodChannels(
   handlers: Readonly<Record<string, Readonly<Record<string, MethodHandler>>>>,
 ): MethodChannels {
   return {

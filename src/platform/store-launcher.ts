@@ -5,7 +5,7 @@ export interface StoreLauncher {
 }
 
 /** The public store listing for an Android application id. */
-export function storeListingAddress(appId: string): string {
+function storeListingAddress(appId: string): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(appId)}`;
 }
 

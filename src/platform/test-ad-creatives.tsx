@@ -52,12 +52,12 @@ export const testCreatives: readonly TestCreative[] = [
   },
 ];
 
-export const testAdLabel = 'Test ad';
+const testAdLabel = 'Test ad';
 
 const font = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
 /** "#" + ARGB hex, as the native template's options carry colours, to a CSS colour. */
-export function cssOfArgb(value: string | null): string | undefined {
+function cssOfArgb(value: string | null): string | undefined {
   if (value === null || !/^#[0-9a-f]{1,8}$/i.test(value)) return undefined;
   const argb = Number.parseInt(value.slice(1), 16);
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -80,7 +80,7 @@ const oneLine: CSSProperties = {
 };
 
 /** The creative's picture: a gradient with a few notes. */
-export function CreativeMedia({ creative }: { creative: TestCreative }) {
+function CreativeMedia({ creative }: { creative: TestCreative }) {
   const id = `media-${creative.headline.replace(/\W/g, '')}`;
   return (
     <svg

@@ -22,7 +22,7 @@ export interface InterstitialDelayTarget {
   delay: number;
 }
 
-export class StateError extends Error {
+class StateError extends Error {
   override name = 'StateError';
 }
 

@@ -31,7 +31,7 @@ export function buildTrack(job: TrackJob): Built {
   }
 }
 
-export function buildPicture(job: PictureJob): Built {
+function buildPicture(job: PictureJob): Built {
   const p = job.picture;
   const bytes =
     p.type === 'tile' ? tilePicture(p.playlistIndex, p.seed) : notePicture(p.size, p.maskable);

@@ -27,7 +27,7 @@ const PNG_COVER: TrackRef = [5, 0];
 
 const same = (a: TrackRef, p: number, t: number): boolean => a[0] === p && a[1] === t;
 
-export function tagPlanFor(playlistIndex: number, trackIndex: number): TagCase {
+function tagPlanFor(playlistIndex: number, trackIndex: number): TagCase {
   if (UNTAGGED.some((ref) => same(ref, playlistIndex, trackIndex))) return 'none';
   if (same(ID3V1_ONLY, playlistIndex, trackIndex)) return 'id3v1';
   if (same(PNG_COVER, playlistIndex, trackIndex)) return 'id3v2-png';

@@ -163,7 +163,7 @@ const PNG_SYNC = pngjs.PNG.sync;
 
 // Shapes, as signed distances in pixels.
 
-export function dist(dx: number, dy: number): number {
+function dist(dx: number, dy: number): number {
   return Math.sqrt(dx * dx + dy * dy);
 }
 

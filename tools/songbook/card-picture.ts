@@ -3,7 +3,7 @@
 import jpeg from 'jpeg-js';
 import pngjs from 'pngjs';
 
-export const CARD_SIZE = 720;
+const CARD_SIZE = 720;
 const QUALITY = 85;
 
 interface Rgba {

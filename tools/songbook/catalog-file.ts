@@ -25,11 +25,11 @@ export interface CatalogFile extends Omit<Songbook, 'playlists'> {
 }
 
 export const playerRoutePattern = /^\/audioplayer_\d{10}_[0-9a-f]{10}$/;
-export const dashboardRoutePattern = /^\/dashboard_\d{10}_[0-9a-f]{10}$/;
+const dashboardRoutePattern = /^\/dashboard_\d{10}_[0-9a-f]{10}$/;
 export const trackFilePattern = /^file_\d{13}\.mp3$/;
 export const pictureFilePattern = /^file_\d{13}\.jpg$/;
 
-export const routeForm = '/audioplayer_<10 digits>_<10 hexadecimal digits>';
+const routeForm = '/audioplayer_<10 digits>_<10 hexadecimal digits>';
 
 export function playlistLabel(playlist: { readonly title?: unknown }, index: number): string {
   return typeof playlist.title === 'string' && playlist.title !== ''
