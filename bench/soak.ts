@@ -160,12 +160,14 @@ async function main(): Promise<void> {
   let sources = 0;
   let lastChange = Date.now();
   while (Date.now() < end) {
-    // An interstitial may stand between pages.
+    // An interstitial may stand between pages. The page moves on under the soak's feet, so a
+    // control that went away between look and click is tried again on the next round.
     const close = page.getByRole('dialog').getByRole('button', { name: 'Close' });
     if (await close.isVisible().catch(() => false)) await close.click().catch(() => {});
     const now = await page
       .evaluate(() => (window as unknown as { soakCounts: () => { sources: number } }).soakCounts())
       .then((counts) => counts.sources)
+      // Mid-navigation there is no page to ask; the count is read again next round.
       .catch(() => sources);
     if (now !== sources) {
       sources = now;

@@ -208,6 +208,7 @@ function statOrUndefined(path) {
   try {
     return statSync(path);
   } catch {
+    // Missing or unreadable, it is answered as not found.
     return undefined;
   }
 }

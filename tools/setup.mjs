@@ -39,6 +39,7 @@ function executable(path) {
     accessSync(path, constants.X_OK);
     return statSync(path).isFile();
   } catch {
+    // Missing or not executable: the next candidate is tried.
     return false;
   }
 }

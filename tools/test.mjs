@@ -29,6 +29,7 @@ function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
   } catch {
+    // A damaged report counts as none, and so as one failure.
     return undefined;
   }
 }

@@ -23,11 +23,12 @@ import { createArtworkTracking } from '../audio/artwork-loader.ts';
 import { startApp } from './start.ts';
 
 const files = createOpfsFiles();
+const errorReporting = createErrorReporting();
 
 appRootElement();
 startApp({
   settings: builtInSettings(),
-  errorReporting: createErrorReporting(),
+  errorReporting,
   preferences: browserPreferences(),
   deviceInfo: browserDeviceInfo,
   channels: browserMethodChannels,
@@ -47,7 +48,9 @@ startApp({
     files,
     readAssetBytes,
     readAssetTag: (path) => readAssetTagBytes(path),
-    worker: createBackgroundWorker(),
+    worker: createBackgroundWorker({
+      onFault: (error) => void errorReporting.captureException(error),
+    }),
     clock: browserClock,
   }),
   // Only the production build has a worker to register.

@@ -78,6 +78,7 @@ async function prefix(response: Response, length: number): Promise<Uint8Array> {
     bytes.set(taken, filled);
     filled += taken.length;
   }
+  // The bytes asked for are in hand; a stream that will not cancel costs nothing more.
   if (filled >= length) void reader.cancel().catch(() => {});
   return bytes.subarray(0, filled);
 }

@@ -19,6 +19,8 @@ export interface PictureRequest {
 export interface PictureAnswer {
   readonly id: number;
   readonly picture: Uint8Array | undefined;
+  /** The tag reader threw, which it is written never to do; the answer is "no picture". */
+  readonly fault?: { readonly message: string; readonly stack?: string | undefined };
 }
 
 /** The part of a Web Worker this port uses, so tests can stand in for it. */
@@ -34,11 +36,19 @@ export interface BackgroundWorkerOptions {
   /** How long one request may take before the worker counts as stuck. */
   readonly timeoutMs?: number;
   readonly spawn?: () => WorkerLike;
+  /** Told of each fault of the tag reader itself (a bug, not a bad tag), for error reporting. */
+  readonly onFault?: (error: Error) => void;
 }
 
 function spawnTagWorker(): WorkerLike {
   // Written out here in full so that the bundler finds the worker and builds it.
   return new Worker(new URL('./id3-worker.ts', import.meta.url), { type: 'module' });
+}
+
+function readerFault(fault: NonNullable<PictureAnswer['fault']>): Error {
+  const error = new Error(`The tag reader failed: ${fault.message}`);
+  if (fault.stack !== undefined) error.stack = fault.stack;
+  return error;
 }
 
 interface Pending {
@@ -51,6 +61,7 @@ export function createBackgroundWorker({
   clock = browserClock,
   timeoutMs = 10_000,
   spawn = spawnTagWorker,
+  onFault = () => {},
 }: BackgroundWorkerOptions = {}): BackgroundWorker {
   let worker: WorkerLike | undefined;
   let nextId = 1;
@@ -79,6 +90,7 @@ export function createBackgroundWorker({
       if (!answer || !request) return;
       pending.delete(answer.id as number);
       request.cancelTimer();
+      if (answer.fault) onFault(readerFault(answer.fault));
       request.resolve(answer.picture instanceof Uint8Array ? answer.picture : undefined);
     });
     const died = (): void => {

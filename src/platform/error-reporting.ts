@@ -128,6 +128,7 @@ export function createErrorReporting(
           try {
             ready.capture(error).then(resolve, () => resolve('not-sent'));
           } catch {
+            // The error is printed above; reporting the reporter's own failure could only loop.
             resolve('not-sent');
           }
         });

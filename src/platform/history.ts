@@ -36,6 +36,7 @@ export function createBrowserHistory(base: string): SessionHistory {
       try {
         return decodeURIComponent(relative);
       } catch {
+        // A malformed escape in a typed address is no fault: the path is taken as it stands.
         return relative;
       }
     },

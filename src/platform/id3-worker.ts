@@ -22,11 +22,15 @@ scope.addEventListener('message', (event) => {
       request.bytes instanceof ArrayBuffer
         ? readFirstPicture(new Uint8Array(request.bytes))
         : undefined;
-  } catch {
-    // The reader is written not to throw; should it ever, the answer is still "no picture".
-    found = undefined;
+  } catch (error) {
+    // The reader is written not to throw, so this is a bug for error reporting; the answer is
+    // still "no picture".
+    const { message, stack } = error instanceof Error ? error : new Error(String(error));
+    scope.postMessage({ id, picture: undefined, fault: { message, stack } }, []);
+    return;
   }
-  // Only a compressed picture is answered later; every other tag is answered in this task.
+  // Only a compressed picture is answered later; every other tag is answered in this task. A
+  // compressed picture that does not inflate is a damaged tag, which has no picture to show.
   if (found instanceof Promise) found.then(answer, () => answer(undefined));
   else answer(found);
 });

@@ -114,6 +114,7 @@ export function createOpfsFiles(options: OpfsFilesOptions = {}): FilesPort {
       // Some browsers offer the folder but write only from workers.
       const probe = await folder.getFileHandle('.probe', { create: true });
       const writable = typeof probe.createWritable === 'function';
+      // A probe file left behind is harmless and made again next time.
       await folder.removeEntry('.probe').catch(() => undefined);
       if (!writable) throw new Error('no createWritable()');
       return opfsBackend(folder);

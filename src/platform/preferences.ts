@@ -28,6 +28,7 @@ export function createStoragePreferences(storage: () => StorageLike): Preference
     try {
       return JSON.parse(raw) as unknown;
     } catch {
+      // A value that is not JSON reads as unset, and the next write replaces it.
       return undefined;
     }
   };

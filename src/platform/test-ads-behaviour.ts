@@ -62,6 +62,7 @@ export function readTestAdsBehaviour(): TestAdsBehaviour {
   try {
     stored = window.localStorage.getItem(testAdsBehaviourKey);
   } catch {
+    // Storage that cannot be reached holds no setting: the default behaviour stands.
     return defaultTestAdsBehaviour;
   }
   if (stored === null) return defaultTestAdsBehaviour;

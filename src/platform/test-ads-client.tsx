@@ -120,6 +120,7 @@ export function createTestAdsClient({
     }, []);
     useEffect(() => {
       if (!record) return undefined;
+      // A chunk that did not come leaves this test ad blank and is fetched again for the next.
       interstitialView.load().catch(() => {});
       record.callbacks?.onImpression();
       // Back closes the ad like its Close button; either way it is dismissed.
@@ -199,6 +200,7 @@ export function createTestAdsClient({
           return;
         }
         // A loaded ad is shown soon: its view's chunk comes now, not when the page waits for it.
+        // Only a head start: showing the ad asks for it again.
         interstitialView.load().catch(() => {});
         const ad: InterstitialAd = { adUnitId };
         interstitials.set(ad, {

@@ -10,6 +10,7 @@ export function isLaunchable(address: string): boolean {
     const { protocol } = new URL(address);
     return protocol === 'http:' || protocol === 'https:';
   } catch {
+    // Not an address at all: refused like any other that may not leave the app.
     return false;
   }
 }

@@ -61,6 +61,7 @@ export async function readStamp(file: string): Promise<Stamp> {
   try {
     parsed = JSON.parse(await readFile(file, 'utf8')) as typeof parsed;
   } catch {
+    // No stamp, or a damaged one, vouches for nothing: the files are made again.
     return { files: {} };
   }
   const files: Record<string, StampEntry> = {};
@@ -104,6 +105,7 @@ export async function outputState(
   try {
     bytes = await readFile(path);
   } catch {
+    // Unreadable counts as missing: the file is made again.
     return 'missing';
   }
   const written = entry?.sha256.startsWith('size:')
@@ -128,6 +130,7 @@ export async function removeStaleTemps(
     byDir.set(dir, names);
   }
   for (const [dir, names] of byDir) {
+    // A folder not made yet holds no half-written files.
     const entries = await readdir(dir).catch(() => [] as string[]);
     const stale = entries.filter(
       (e) => TEMP_SUFFIX.test(e) && names.has(e.replace(TEMP_SUFFIX, '')),

@@ -215,6 +215,7 @@ async function tagsOf(bytes: Uint8Array): Promise<Tags> {
       ...(picture === undefined ? {} : { picture }),
     };
   } catch {
+    // Tags that do not parse are as good as none: the file name stands in for the title.
     return {};
   }
 }
@@ -267,6 +268,7 @@ async function sameBytes(path: string, bytes: Uint8Array): Promise<boolean> {
   try {
     return Buffer.from(bytes).equals(await readFile(path));
   } catch {
+    // No copy there yet: it is written.
     return false;
   }
 }
@@ -471,6 +473,7 @@ async function moveAside(
     moved.push(
       `${relative(target, from)} is no longer in the catalog; moved to ${relative(target, to)}`,
     );
+    // Only an emptied folder goes; one with other files stays as it is.
     await rmdir(dirname(from)).catch(() => undefined);
   }
   return moved;
