@@ -183,7 +183,7 @@ describe('artwork tracking', () => {
     const w = await playing([coverTrack(1)]);
     await w.quiet();
     const reads = w.assets.reads.length;
-    await w.handler.customAction('loadBackgroundImage', { path: 'file:///tmp/other.png' });
+    await w.handler.loadBackgroundImage('file:///tmp/other.png');
     await w.quiet(10 * artworkQuietMs);
     expect(w.assets.reads).toHaveLength(reads);
     expect(w.artUri()).toBe('file:///tmp/other.png');

@@ -138,7 +138,7 @@ export class ArtworkLoader {
   }
 }
 
-type TrackedHandler = Pick<PlaybackHandler, 'mediaItem' | 'customAction'>;
+type TrackedHandler = Pick<PlaybackHandler, 'mediaItem' | 'loadBackgroundImage'>;
 
 /** One follower at a time: only the playing handler's covers matter. */
 interface Following {
@@ -169,7 +169,7 @@ class ArtworkFollower implements ArtworkTracking {
       loadBackgroundImage: async (path: string): Promise<void> => {
         if (stopped) return;
         if (itemId !== undefined && handler.mediaItem.getValue()?.id !== itemId) return;
-        await handler.customAction('loadBackgroundImage', { path });
+        await handler.loadBackgroundImage(path);
       },
     });
     await this.defaultOrLog(sendTo(undefined));

@@ -1,20 +1,12 @@
 // What the playback service plays, for views outside the playlist's own screen: it follows
 // whichever handler is current, so it is right after a screen attaches, a playlist switch or a
 // pause that no screen made.
-import {
-  combineLatest,
-  map,
-  of,
-  startWith,
-  switchMap,
-  type Observable,
-  type Subscription,
-} from 'rxjs';
+import { combineLatest, map, of, switchMap, type Observable, type Subscription } from 'rxjs';
 import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { MediaItem } from '../platform/media-item.ts';
 import type { AudioProcessingState, MediaSessionService } from '../platform/media-session.ts';
 import { StateHolder } from '../core/state-holder.ts';
-import type { PlaybackHandlerHolder } from './playback-handler.ts';
+import { playingSession, type PlaybackHandlerHolder } from './playback-handler.ts';
 import type { TrackCover } from './player-controller.ts';
 
 export interface NowPlaying {
@@ -66,18 +58,13 @@ export class NowPlayingTracker extends StateHolder<NowPlaying> {
     const playback = deps.holder.handlers.pipe(
       switchMap((handler) =>
         handler
-          ? combineLatest([
-              handler.mediaItem,
-              handler.playbackState,
-              deps.service.position,
-              handler.engine.durations.pipe(startWith(undefined)),
-            ]).pipe(
-              map(([item, state, position, duration]) => ({
-                item,
-                playing: state.playing,
-                processingState: state.processingState,
-                position: position ?? 0,
-                duration: duration ?? 0,
+          ? playingSession(handler, deps.service.position).pipe(
+              map((session) => ({
+                item: session.item,
+                playing: session.state.playing,
+                processingState: session.state.processingState,
+                position: session.position,
+                duration: session.duration ?? 0,
               })),
             )
           : of({

@@ -159,10 +159,10 @@ describe('PlaybackHandler playback state', () => {
     'maps %s / loop %s / shuffle %s',
     async (processing, loop, shuffle, expectedProcessing, expectedRepeat, expectedShuffle) => {
       const { handler, engine } = await makeHandler();
-      engine.loopModes.next(loop);
-      engine.shuffleModes.next(shuffle);
-      engine.speeds.next(1.5);
-      engine.positions.next(4200);
+      engine.loopMode = loop;
+      engine.shuffleModeEnabled = shuffle;
+      engine.speed = 1.5;
+      engine.position = 4200;
       engine.event({ processingState: processing });
       expect(handler.playbackState.getValue()).toMatchObject({
         processingState: expectedProcessing,
@@ -261,7 +261,7 @@ describe('PlaybackHandler queue', () => {
     },
   ] as const)('seeks relative: $name', async ({ position, duration, action, to }) => {
     const { handler, engine } = await makeHandler();
-    engine.positions.next(position);
+    engine.position = position;
     engine.durations.next(duration);
     await handler[action]();
     await settle();
@@ -305,7 +305,7 @@ describe('PlaybackHandler failures', () => {
       const { handler, engine } = await makeHandler(4);
       if (order === 'shuffle') await handler.setShuffleMode('all');
       await handler.play();
-      engine.loopModes.next(loop);
+      engine.loopMode = loop;
       engine.moveTo(song - 1);
       const queue = handler.queue.getValue().map((i) => i.title);
       engine.playbackErrors.next(failure(song - 1));
@@ -341,19 +341,19 @@ describe('PlaybackHandler failures', () => {
     ['a record of another kind', { title: 'Player Error', message: 'x' }],
     ['a text', 'oops'],
     ['nothing', undefined],
-  ])('"handleError" with %s changes nothing', async (_what, error) => {
+  ])('handleError with %s changes nothing', async (_what, error) => {
     const { handler, engine } = await makeHandler(3);
     engine.moveTo(1);
-    await handler.customAction('handleError', { error });
+    await handler.handleError(error);
     expect(handler.queue.getValue()).toHaveLength(3);
     expect(engine.calls.some((call) => call.startsWith('removeChild'))).toBe(false);
   });
 
-  it('"handleError" with an engine failure drops that track once', async () => {
+  it('handleError with an engine failure drops that track once', async () => {
     const { handler, engine } = await makeHandler(3);
     engine.moveTo(0);
     engine.playbackErrors.next(failure(0));
-    await handler.customAction('handleError', { error: failure(0) });
+    await handler.handleError(failure(0));
     expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 2', 'Song 3']);
     expect(engine.calls.filter((call) => call.startsWith('removeChild'))).toEqual([
       'removeChild(0)',
@@ -361,11 +361,11 @@ describe('PlaybackHandler failures', () => {
   });
 });
 
-describe('PlaybackHandler custom actions', () => {
-  it('"dispose" releases the engine, stops following it and goes idle', async () => {
+describe('PlaybackHandler release and pictures', () => {
+  it('dispose releases the engine, stops following it and goes idle', async () => {
     const { handler, engine } = await makeHandler();
     engine.event({ processingState: 'ready' });
-    await handler.customAction('dispose');
+    await handler.dispose();
     expect(engine.calls.at(-1)).toBe('dispose');
     await settle();
     expect(handler.playbackState.getValue().processingState).toBe('idle');
@@ -375,10 +375,10 @@ describe('PlaybackHandler custom actions', () => {
     expect(handler.mediaItem.getValue()?.title).toBe('Song 1');
   });
 
-  it('"loadBackgroundImage" gives the playing item its picture', async () => {
+  it('loadBackgroundImage gives the playing item its picture', async () => {
     const { handler, engine } = await makeHandler(3);
     engine.moveTo(2);
-    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/cover.jpg' });
+    await handler.loadBackgroundImage('file:///tmp/cover.jpg');
     expect(handler.mediaItem.getValue()).toMatchObject({
       title: 'Song 3',
       artUri: 'file:///tmp/cover.jpg',
@@ -387,20 +387,14 @@ describe('PlaybackHandler custom actions', () => {
     expect(handler.queue.getValue()[1]?.artUri).toBeUndefined();
   });
 
-  it('"loadBackgroundImage" without a current track changes nothing', async () => {
+  it('loadBackgroundImage without a current track changes nothing', async () => {
     const { handler, engine } = await makeHandler(3);
     engine.moveTo(undefined);
     const queue = handler.queue.getValue();
-    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/cover.jpg' });
+    await handler.loadBackgroundImage('file:///tmp/cover.jpg');
     expect(handler.queue.getValue()).toBe(queue);
   });
 
-  it('ignores unknown actions', async () => {
-    const { handler, engine } = await makeHandler();
-    const before = [...engine.calls];
-    await expect(handler.customAction('explode', {})).resolves.toBeUndefined();
-    expect(engine.calls).toEqual(before);
-  });
 });
 
 describe('starting the service', () => {

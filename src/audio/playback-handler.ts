@@ -1,6 +1,14 @@
 // The handler behind the media session: it plays one playlist on its own engine and publishes
 // what the notification, the lock screen and the player screens show.
-import { BehaviorSubject, ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import {
+  BehaviorSubject,
+  ReplaySubject,
+  Subscription,
+  combineLatest,
+  map,
+  startWith,
+  type Observable,
+} from 'rxjs';
 import {
   EnginePlaybackError,
   type AudioEngine,
@@ -18,6 +26,8 @@ import {
   type MediaControl,
   type MediaSessionConfig,
   type MediaSessionService,
+  type PlaybackCommands,
+  type PlaybackStateRecord,
   type RepeatMode,
   type ShuffleMode,
 } from '../platform/media-session.ts';
@@ -26,6 +36,8 @@ import { playerError, trackError, type ErrorRecord } from './error-record.ts';
 export interface PlaybackHandlerDependencies {
   readonly createEngine: () => AudioEngine;
   readonly platform: 'web' | 'android' | 'ios';
+  /** Where failures that mean a fault of ours go; the debug log when not given. */
+  readonly report?: (error: unknown) => void;
 }
 
 export const previousControl: MediaControl = {
@@ -83,8 +95,13 @@ function isPlaybackFailure(value: unknown): value is EnginePlaybackError {
   return value instanceof EnginePlaybackError;
 }
 
-export class PlaybackHandler extends BaseMediaSessionHandler {
-  readonly engine: AudioEngine;
+/**
+ * The one surface every playback command goes through: the service routes the lock screen's,
+ * the notification's and the headset's to it, and the player screen and the now-playing bar
+ * give theirs here too. Nobody else commands its engine.
+ */
+export class PlaybackHandler extends BaseMediaSessionHandler implements PlaybackCommands {
+  private readonly engine: AudioEngine;
   /** Failures for the listener; holds only the latest record, for late subscribers too. */
   readonly errors = new ReplaySubject<ErrorRecord>(1);
   /** Settles once the playlist is loaded and the engine's streams are followed. */
@@ -93,8 +110,9 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
   private trackErrorArmed = true;
   /** Every try to set the playlist failed, and no track of it has loaded since. */
   private unplayable = false;
-  private readonly subscriptions: Subscription[] = [];
+  private readonly subscriptions = new Subscription();
   private disposed = false;
+  private readonly fail: (error: unknown) => void;
 
   constructor(
     private readonly initialIndex: number | undefined,
@@ -102,6 +120,7 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     private readonly deps: PlaybackHandlerDependencies,
   ) {
     super();
+    this.fail = deps.report ?? logFailure;
     this.engine = deps.createEngine();
     this.ready = this.initialise();
   }
@@ -111,15 +130,24 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     return this.engine.durations;
   }
 
+  /** Where the engine stands this moment; the position stream is the service's. */
+  get position(): number {
+    return this.engine.position;
+  }
+
   private async initialise(): Promise<void> {
     this.queue.next(this.initialItems);
     await this.loadPlaylist();
     if (this.disposed) return;
     const { engine } = this;
-    this.subscriptions.push(
+    this.subscriptions.add(
       engine.playbackEvents.subscribe((event) => this.publishPlaybackState(event)),
+    );
+    this.subscriptions.add(
       engine.currentIndexes.subscribe((index) => this.publishCurrentItem(index)),
-      engine.sequenceStates.subscribe((state) => this.publishQueue(state)),
+    );
+    this.subscriptions.add(engine.sequenceStates.subscribe((state) => this.publishQueue(state)));
+    this.subscriptions.add(
       engine.playbackErrors.subscribe((failure) => {
         this.reportTrackError();
         this.dropBrokenTrack(failure);
@@ -140,7 +168,8 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     try {
       children = this.queue.getValue().map((item) => this.sourceFor(item));
     } catch (error) {
-      debugLog(`Could not build the playlist: ${String(error)}`);
+      // An item whose id is no address: a fault in the shipped playlist.
+      this.fail(error);
       this.errors.next(playerError);
       return;
     }
@@ -154,7 +183,7 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     // Nothing could be set, which is no failure of a playing track. A play asked meanwhile is
     // dropped, so the screen shows the playlist stopped and its next press starts it anew.
     this.unplayable = true;
-    await this.engine.pause().catch(ignore);
+    await this.engine.pause().catch(this.fail);
   }
 
   private async trySetPlaylist(children: UriSource[], index: number | undefined): Promise<boolean> {
@@ -162,6 +191,7 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
       await this.engine.setPlaylist(children, index);
       return true;
     } catch (error) {
+      // A file that cannot be read or decoded, which the next try steps over; not our fault.
       debugLog(`Setting the playlist at ${index ?? 'none'} failed: ${String(error)}`);
       return false;
     }
@@ -251,15 +281,15 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
     const child = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
     if (child === undefined) return;
-    this.engine.seek(0, child).catch(ignore);
+    this.engine.seek(0, child).catch(this.fail);
   }
 
-  async setSpeed(speed: number): Promise<void> {
+  override async setSpeed(speed: number): Promise<void> {
     await this.engine.setSpeed(speed);
   }
 
   override async setRepeatMode(mode: RepeatMode): Promise<void> {
-    this.engine.setLoopMode(loopModeOf[mode]).catch(ignore);
+    this.engine.setLoopMode(loopModeOf[mode]).catch(this.fail);
   }
 
   override async setShuffleMode(mode: ShuffleMode): Promise<void> {
@@ -286,7 +316,7 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
     const child = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
     if (child === undefined) return;
-    this.engine.removeChild(child).catch(ignore);
+    this.engine.removeChild(child).catch(this.fail);
     this.playlist.splice(child, 1);
     this.queue.next(queue.filter((_, i) => i !== index));
   }
@@ -304,28 +334,15 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     const duration = this.engine.duration;
     // Without a known length only the start bounds the seek.
     if (duration !== undefined && position > duration) position = duration;
-    await this.engine.seek(position).catch(ignore);
+    await this.engine.seek(position).catch(this.fail);
   }
 
-  override async customAction(
-    name: string,
-    extras?: Readonly<Record<string, unknown>>,
-  ): Promise<unknown> {
-    if (name === 'dispose') {
-      await this.dispose();
-    } else if (name === 'loadBackgroundImage') {
-      this.loadBackgroundImage(extras?.['path']);
-    } else if (name === 'handleError') {
-      await this.handleError(extras?.['error']);
-    }
-    return undefined;
-  }
-
-  private async dispose(): Promise<void> {
+  /** Releases the engine and its element; whoever still follows this handler lets go. */
+  async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
     await this.engine.dispose();
-    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.subscriptions.unsubscribe();
     await super.stop();
     // Whoever still follows this handler (a cover reader, a closed screen) lets go now.
     this.playbackState.complete();
@@ -334,8 +351,8 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     this.errors.complete();
   }
 
-  private loadBackgroundImage(path: unknown): void {
-    if (typeof path !== 'string') return;
+  /** Gives the playing item this picture ("file:///" URI), for the notification and the lock screen. */
+  async loadBackgroundImage(path: string): Promise<void> {
     const index = this.engine.playbackEvent.currentIndex;
     const queue = this.queue.getValue();
     if (index === undefined || queue.length === 0) return;
@@ -348,11 +365,11 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
   }
 
   /**
-   * "handleError": an engine failure drops its track. Records made for the listener are not
-   * failures of the engine and change nothing; the handler has already dealt with the failure
-   * behind a "Track Error" by the time such a record is forwarded.
+   * An engine failure drops its track. Records made for the listener are not failures of the
+   * engine and change nothing; the handler has already dealt with the failure behind a
+   * "Track Error" by the time such a record is forwarded.
    */
-  private async handleError(error: unknown): Promise<void> {
+  async handleError(error: unknown): Promise<void> {
     if (isPlaybackFailure(error)) this.dropBrokenTrack(error);
     await this.recovery;
   }
@@ -373,7 +390,7 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     // The child itself, not its id: a playlist may hold the same file twice.
     const child = index === undefined ? undefined : this.playlist[index];
     if (!child) return;
-    this.recovery = this.recovery.then(() => this.removeBrokenTrack(child)).catch(ignore);
+    this.recovery = this.recovery.then(() => this.removeBrokenTrack(child)).catch(this.fail);
   }
 
   private async removeBrokenTrack(child: UriSource): Promise<void> {
@@ -388,31 +405,32 @@ export class PlaybackHandler extends BaseMediaSessionHandler {
     const place = order.indexOf(index);
     const queue = this.queue.getValue();
     const remaining = order.filter((i) => i !== index).map((i) => (i > index ? i - 1 : i));
-    await engine.removeChild(index).catch(ignore);
+    await engine.removeChild(index).catch(this.fail);
     this.playlist.splice(index, 1);
     this.queue.next(queue.filter((_, i) => i !== place));
     this.trackErrorArmed = true;
     const first = remaining[0];
     if (first === undefined) {
-      await engine.pause().catch(ignore);
+      await engine.pause().catch(this.fail);
       return;
     }
     // The track that was due after the broken one now stands at its place.
     const next = remaining[place] ?? (engine.loopMode === 'all' ? first : undefined);
     if (next !== undefined) {
-      await engine.seek(0, next).catch(ignore);
-      if (wasPlaying) await engine.play().catch(ignore);
+      await engine.seek(0, next).catch(this.fail);
+      if (wasPlaying) await engine.play().catch(this.fail);
     } else {
       // The broken track was the last one due: the playlist has ended.
-      await engine.pause().catch(ignore);
-      await engine.seek(0, first).catch(ignore);
+      await engine.pause().catch(this.fail);
+      await engine.seek(0, first).catch(this.fail);
     }
     // The engine may keep the same index for another track, which its index stream never shows.
     this.publishCurrentItem(engine.currentIndex);
   }
 }
 
-function ignore(error: unknown): void {
+/** Without a reporting port (tests, the engine's test page) a failure only reaches the debug log. */
+function logFailure(error: unknown): void {
   debugLog(`Playback command failed: ${String(error)}`);
 }
 
@@ -446,9 +464,39 @@ export function startPlaybackService(
   );
 }
 
+/** What a handler plays, as one record: every view of the playing session reads this. */
+export interface PlayingSession {
+  readonly item: MediaItem | undefined;
+  readonly queue: readonly MediaItem[];
+  readonly state: PlaybackStateRecord;
+  /** Milliseconds, from the service's position clock. */
+  readonly position: number;
+  /** Milliseconds, once known. */
+  readonly duration: number | undefined;
+}
+
+/**
+ * The handler's session, with the position of `clock` (the service's, the one position clock
+ * that also drives the lock screen). A released handler yields nothing.
+ */
+export function playingSession(
+  handler: PlaybackHandler,
+  clock: Observable<number>,
+): Observable<PlayingSession> {
+  return combineLatest([
+    handler.mediaItem,
+    handler.queue,
+    handler.playbackState,
+    clock,
+    handler.durations.pipe(startWith(undefined)),
+  ]).pipe(map(([item, queue, state, position, duration]) => ({ item, queue, state, position, duration })));
+}
+
 /** The app's current handler; storing a new one stops the one before. */
 export class PlaybackHandlerHolder {
   private readonly current = new BehaviorSubject<PlaybackHandler | undefined>(undefined);
+
+  constructor(private readonly report: (error: unknown) => void = logFailure) {}
 
   get handler(): PlaybackHandler | undefined {
     return this.current.getValue();
@@ -466,7 +514,7 @@ export class PlaybackHandlerHolder {
     // A replaced handler is never used again, so its engine and element are released too.
     previous
       .stop()
-      .then(() => previous.customAction('dispose'))
-      .catch(ignore);
+      .then(() => previous.dispose())
+      .catch(this.report);
   }
 }

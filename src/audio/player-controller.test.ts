@@ -197,7 +197,7 @@ describe('PlayerController playing', () => {
     const { a, controller, engine } = await started(3);
     a.pause();
     engine.durations.next(180_000);
-    engine.positions.next(42_000);
+    engine.position = 42_000;
     controller(routeA);
     await settle();
     expect(engine.calls.at(-1)).toBe('seek(42000)');

@@ -1,22 +1,23 @@
 // One per playlist screen: loads the playlist, starts or joins the playback service and mirrors
 // what it plays into one immutable state for the screen's views.
-import {
-  combineLatest,
-  distinctUntilChanged,
-  map,
-  skip,
-  type Observable,
-  type Subscription,
-  type Unsubscribable,
-} from 'rxjs';
+import { Subscription, distinctUntilChanged, map, skip, type Observable, type Unsubscribable } from 'rxjs';
 import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { PlaylistConfig } from '../config/records.ts';
 import { StateHolder } from '../core/state-holder.ts';
 import { debugLog } from '../platform/debug-log.ts';
 import type { MediaItem } from '../platform/media-item.ts';
-import type { MediaSessionService, PlaybackStateRecord } from '../platform/media-session.ts';
+import type {
+  MediaSessionService,
+  PlaybackCommands,
+  PlaybackStateRecord,
+  RepeatMode,
+} from '../platform/media-session.ts';
 import { emptyErrorRecord, handlerStartError, type ErrorRecord } from './error-record.ts';
-import type { PlaybackHandler, PlaybackHandlerHolder } from './playback-handler.ts';
+import {
+  playingSession,
+  type PlaybackHandler,
+  type PlaybackHandlerHolder,
+} from './playback-handler.ts';
 import {
   PlaylistContentSource,
   loadErrorRecord,
@@ -45,6 +46,8 @@ export interface PlayerState {
   readonly error: ErrorRecord;
   readonly artwork: Uint8Array | undefined;
   readonly speed: number;
+  /** A handler is there to take this screen's commands. */
+  readonly commandable: boolean;
 }
 
 export const initialPlayerState: PlayerState = Object.freeze({
@@ -62,6 +65,7 @@ export const initialPlayerState: PlayerState = Object.freeze({
   error: emptyErrorRecord,
   artwork: undefined,
   speed: 1,
+  commandable: false,
 });
 
 /** The artwork's part in the controller; the cover reader plugs in here. */
@@ -100,6 +104,8 @@ export interface PlayerControllerDependencies {
     initialIndex?: number,
   ) => Promise<PlaybackHandler>;
   readonly artwork?: ArtworkTrackingFactory;
+  /** Where failures that mean a fault of ours go; the debug log when not given. */
+  readonly report?: (error: unknown) => void;
 }
 
 type Replacement = { readonly [K in keyof PlayerState]?: PlayerState[K] | undefined };
@@ -107,31 +113,37 @@ type Replacement = { readonly [K in keyof PlayerState]?: PlayerState[K] | undefi
 export class PlayerController extends StateHolder<PlayerState> {
   readonly artworkLoader: ArtworkTracking;
   private holder: PlaybackHandlerHolder | undefined;
-  private navigationSubscription: Subscription | undefined;
-  private handlerSubscription: Subscription | undefined;
   /** The handler whose streams this controller mirrors. */
   private followed: PlaybackHandler | undefined;
-  private combinedSubscription: Subscription | undefined;
-  private playingSubscription: Subscription | undefined;
-  private durationSubscription: Subscription | undefined;
-  private errorsSubscription: Subscription | undefined;
+  /** Everything that lives as long as the screen: navigation, the holder, the followed handler. */
+  private readonly subscriptions = new Subscription();
+  /** What follows the current handler; replaced with each handler followed. */
+  private following = new Subscription();
   private artworkSubscription: Unsubscribable | undefined;
+  private readonly fail: (error: unknown) => void;
 
   constructor(
     readonly playlistId: string,
     private readonly deps: PlayerControllerDependencies,
   ) {
     super(initialPlayerState);
+    this.fail = deps.report ?? ((error) => debugLog(`Playback command failed: ${String(error)}`));
     this.artworkLoader = (deps.artwork ?? (() => noArtworkTracking))(this);
+    this.subscriptions.add(() => this.following.unsubscribe());
     if (deps.navigation.value.activePlayerRoute === playlistId) void this.attach();
     // A handler for this playlist that another owner started (a session resumed at start-up)
     // is joined like one found on opening the screen.
-    this.handlerSubscription = deps.holder.handlers.pipe(skip(1)).subscribe((handler) => {
-      const ours = deps.navigation.value.activePlayerRoute === playlistId;
-      if (handler && ours && !this.starting && handler !== this.followed) void this.attach();
-    });
-    this.navigationSubscription = deps.navigation.values.subscribe((navigation) =>
-      this.emit({ isActive: navigation.activePlayerRoute === playlistId }),
+    this.subscriptions.add(
+      deps.holder.handlers.pipe(skip(1)).subscribe((handler) => {
+        this.showCommandable();
+        const ours = deps.navigation.value.activePlayerRoute === playlistId;
+        if (handler && ours && !this.starting && handler !== this.followed) void this.attach();
+      }),
+    );
+    this.subscriptions.add(
+      deps.navigation.values.subscribe((navigation) =>
+        this.emit({ isActive: navigation.activePlayerRoute === playlistId }),
+      ),
     );
   }
 
@@ -140,11 +152,15 @@ export class PlayerController extends StateHolder<PlayerState> {
     return this.holder?.handler;
   }
 
-  /** A field given as undefined keeps its value: no field returns to none once set. */
-  override emit(changes: Replacement): void {
+  /** Emits the fields given a value; one given as undefined keeps what it was. */
+  private emitDefined(changes: Replacement): void {
     const kept: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(changes)) if (value !== undefined) kept[key] = value;
-    super.emit(kept as Partial<PlayerState>);
+    this.emit(kept as Partial<PlayerState>);
+  }
+
+  private showCommandable(): void {
+    this.emit({ commandable: this.handler !== undefined });
   }
 
   async loadTracks(playlist: PlaylistConfig): Promise<void> {
@@ -159,7 +175,8 @@ export class PlayerController extends StateHolder<PlayerState> {
       }
     } catch (error) {
       const record = loadErrorRecord(error);
-      if (record.title === 'Error') debugLog(String(error));
+      // A failure the loader has no record of is a fault of ours; the listener sees "Error".
+      if (record.title === 'Error') this.fail(error);
       this.emit({ tracksStatus: 'tracksError', error: record });
     }
   }
@@ -195,8 +212,7 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   private async runStart(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
-    this.combinedSubscription?.unsubscribe();
-    this.combinedSubscription = undefined;
+    this.stopFollowing();
     const first = tracks[0];
     const currentItem: MediaItem | undefined = first && {
       id: first.id,
@@ -206,7 +222,7 @@ export class PlayerController extends StateHolder<PlayerState> {
       duration: 0,
       playable: true,
     };
-    this.emit({ speed: 1, queue: tracks, position: 0, currentItem });
+    this.emitDefined({ speed: 1, queue: tracks, position: 0, currentItem });
     await this.startService(playlistId, tracks);
   }
 
@@ -232,26 +248,26 @@ export class PlayerController extends StateHolder<PlayerState> {
   ): Promise<void> {
     this.deps.navigation.emit({ activePlayerRoute: playlistId });
     const previous = this.holder?.handler;
-    if (previous) await previous.customAction('dispose');
+    if (previous) await previous.dispose();
 
     let handler: PlaybackHandler | undefined;
     try {
       handler = await this.deps.startPlaybackService(tracks, cued?.index);
     } catch (error) {
-      debugLog(`Starting the playback service failed: ${String(error)}`);
+      // The listener sees the start fail; the service refusing to start is a fault of ours.
+      this.fail(error);
       this.emit({ status: 'error', error: handlerStartError });
     }
     if (cued && handler && this.deps.navigation.value.activePlayerRoute !== playlistId) {
       // The listener started a playlist while the earlier session was being cued: theirs wins.
-      await handler.customAction('dispose');
+      await handler.dispose();
       return;
     }
     this.holder = this.deps.holder;
     this.holder.setHandler(handler);
-    if (!handler) {
-      debugLog('The playlist was not started: there is no playback handler');
-      return;
-    }
+    this.showCommandable();
+    // Without a handler the failure above has been dealt with already.
+    if (!handler) return;
     // A screen closed meanwhile still starts the music and the cover; only what would feed its
     // own state is left out.
     if (!this.isClosed) this.followStarted(handler);
@@ -264,31 +280,23 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   private async seekWhenReady(handler: PlaybackHandler, position: number): Promise<void> {
     await handler.ready;
-    if (position > 0) {
-      await handler.engine
-        .seek(position)
-        .catch((error: unknown) => debugLog(`Seeking the cued track failed: ${String(error)}`));
-    }
+    if (position > 0) await handler.seek(position).catch(this.fail);
   }
 
   private followStarted(handler: PlaybackHandler): void {
     this.followService(handler);
-    this.durationSubscription?.unsubscribe();
-    this.durationSubscription = handler.engine.durations.subscribe((duration) =>
-      this.emit({ duration: duration ?? 0 }),
+    this.following.add(
+      handler.errors.subscribe((record) => {
+        handler.handleError(record).catch(this.fail);
+        this.emit({ status: 'error', error: record });
+      }),
     );
-    this.errorsSubscription?.unsubscribe();
-    this.errorsSubscription = handler.errors.subscribe((record) => {
-      handler.customAction('handleError', { error: record }).catch((error: unknown) => {
-        debugLog(`Handling a playback error failed: ${String(error)}`);
-      });
-      this.emit({ status: 'error', error: record });
-    });
   }
 
   /** Joins the service that already plays this playlist. */
   private async attach(): Promise<void> {
     this.holder = this.deps.holder;
+    this.showCommandable();
     const handler = this.holder.handler;
     if (!handler) return;
     this.followService(handler);
@@ -297,79 +305,93 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.artworkSubscription = undefined;
     // Following the playing item again (default picture first) gives the reopened screen the
     // cover and keeps the lock screen's: the default alone would replace it until the next song.
-    this.artworkLoader.startTracking(handler).then(
-      (subscription) => {
-        this.artworkSubscription = subscription;
-      },
-      (error: unknown) => debugLog(`Following the artwork failed: ${String(error)}`),
-    );
-    this.durationSubscription?.unsubscribe();
-    this.durationSubscription = handler.engine.durations.subscribe((duration) =>
-      this.emit({ duration: duration ?? 0 }),
-    );
-    this.emit({ isActive: true, speed: handler.engine.speed });
+    this.artworkLoader.startTracking(handler).then((subscription) => {
+      this.artworkSubscription = subscription;
+    }, this.fail);
+    this.emit({ isActive: true, speed: handler.playbackState.getValue().speed });
     if (!this.value.isPlaying) {
       // Re-seeking to where the engine stands makes a paused engine publish its position, so
       // the screen shows where the song was left (the song's length there would jump to its end).
-      handler.engine.seek(handler.engine.position).catch((error: unknown) => {
-        debugLog(`Seeking on attach failed: ${String(error)}`);
-      });
+      handler.seek(handler.position).catch(this.fail);
     }
   }
 
-  private followService(handler: PlaybackHandler): void {
-    this.followed = handler;
-    this.combinedSubscription?.unsubscribe();
-    this.combinedSubscription = combineLatest([
-      handler.mediaItem,
-      this.deps.service.position,
-      handler.queue,
-      handler.playbackState,
-    ]).subscribe(([mediaItem, position, queue, playbackState]) => {
-      if (!mediaItem || !queue || !playbackState?.processingState) return;
-      this.emit({
-        playbackState,
-        queue,
-        currentIndex: queue.findIndex((item) => item.id === mediaItem.id),
-        position: position ?? 0,
-        currentItem: mediaItem,
-      });
-    });
+  private stopFollowing(): void {
+    this.following.unsubscribe();
+    this.following = new Subscription();
   }
 
+  /** Mirrors the handler's session into this screen's state. */
+  private followService(handler: PlaybackHandler): void {
+    this.followed = handler;
+    this.stopFollowing();
+    this.following.add(
+      playingSession(handler, this.deps.service.position).subscribe((session) => {
+        const { item, queue, state } = session;
+        this.emit({ duration: session.duration ?? 0 });
+        if (!item || !state.processingState) return;
+        this.emit({
+          playbackState: state,
+          queue,
+          currentIndex: queue.findIndex((queued) => queued.id === item.id),
+          position: session.position,
+          currentItem: item,
+        });
+      }),
+    );
+  }
+
+  /** Follows whether it plays; started after a new handler's first play, which it would undo. */
   private followPlaying(handler: PlaybackHandler): void {
-    this.playingSubscription?.unsubscribe();
-    this.playingSubscription = handler.playbackState
-      .pipe(
-        map((state) => state.playing),
-        distinctUntilChanged(),
-      )
-      .subscribe((isPlaying) => this.emit({ isPlaying }));
+    this.following.add(
+      handler.playbackState
+        .pipe(
+          map((state) => state.playing),
+          distinctUntilChanged(),
+        )
+        .subscribe((isPlaying) => this.emit({ isPlaying })),
+    );
+  }
+
+  // Commands: each goes to the handler's command surface, as the lock screen's do.
+
+  /** Runs a command on the current handler; false when there is none to take it. */
+  private command(run: (commands: PlaybackCommands) => Promise<void>): boolean {
+    const handler = this.handler;
+    if (!handler) return false;
+    run(handler).catch(this.fail);
+    return true;
   }
 
   play(): void {
-    const handler = this.handler;
-    if (!handler) return;
-    handler.play().catch((error: unknown) => debugLog(`Play failed: ${String(error)}`));
-    this.emit({ isPlaying: true });
+    if (this.command((c) => c.play())) this.emit({ isPlaying: true });
   }
 
   pause(): void {
-    this.handler?.engine
-      .pause()
-      .catch((error: unknown) => debugLog(`Pause failed: ${String(error)}`));
+    this.command((c) => c.pause());
     this.emit({ isPlaying: false });
   }
 
   async seek(position: number): Promise<void> {
-    await this.handler?.engine.seek(position);
+    await this.handler?.seek(position);
   }
 
   setSpeed(speed: number): void {
-    this.handler
-      ?.setSpeed(speed)
-      .catch((error: unknown) => debugLog(`Speed failed: ${String(error)}`));
+    this.command((c) => c.setSpeed(speed));
     this.emit({ speed });
+  }
+
+  /** False when no handler took it. */
+  setRepeatMode(mode: RepeatMode): boolean {
+    return this.command((c) => c.setRepeatMode(mode));
+  }
+
+  skipToNext(): void {
+    this.command((c) => c.skipToNext());
+  }
+
+  skipToPrevious(): void {
+    this.command((c) => c.skipToPrevious());
   }
 
   async skipToQueueItem(index: number): Promise<void> {
@@ -378,27 +400,12 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   /** Gives the service's current item this picture ("file:///" URI) for the notification. */
   async loadBackgroundImage(path: string): Promise<void> {
-    await this.handler?.customAction('loadBackgroundImage', { path });
+    await this.handler?.loadBackgroundImage(path);
   }
 
   /** The screen goes away; the music and the artwork subscription go on. */
   override close(): void {
-    for (const subscription of [
-      this.navigationSubscription,
-      this.handlerSubscription,
-      this.combinedSubscription,
-      this.playingSubscription,
-      this.durationSubscription,
-      this.errorsSubscription,
-    ]) {
-      subscription?.unsubscribe();
-    }
-    this.navigationSubscription = undefined;
-    this.handlerSubscription = undefined;
-    this.combinedSubscription = undefined;
-    this.playingSubscription = undefined;
-    this.durationSubscription = undefined;
-    this.errorsSubscription = undefined;
+    this.subscriptions.unsubscribe();
     super.close();
   }
 }

@@ -1,5 +1,6 @@
 // The audio player engine's port. Positions and durations are milliseconds. Every stream hands its
-// latest value to a new subscriber at once; all events arrive on the main event loop.
+// latest value to a new subscriber at once; all events arrive on the main event loop. The position
+// has no stream of its own: each playback event carries a fix that a listener runs forward.
 import type { Observable } from 'rxjs';
 import type { LoopMode, QueueState } from '../media/play-queue.ts';
 import type { MediaItem } from './media-item.ts';
@@ -74,13 +75,6 @@ export interface AudioEngine {
   readonly currentIndexes: Observable<number | undefined>;
   readonly sequenceStates: Observable<SequenceState | undefined>;
   readonly durations: Observable<number | undefined>;
-  readonly playingStates: Observable<boolean>;
-  /** Ticks while playing, and after each seek. */
-  readonly positions: Observable<number>;
-  readonly bufferedPositions: Observable<number>;
-  readonly speeds: Observable<number>;
-  readonly loopModes: Observable<LoopMode>;
-  readonly shuffleModes: Observable<boolean>;
 
   readonly playbackEvent: PlaybackEvent;
   readonly playing: boolean;

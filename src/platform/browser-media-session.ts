@@ -11,6 +11,7 @@ import {
   type MediaSessionConfig,
   type MediaSessionHandler,
   type MediaSessionService,
+  type PlaybackCommands,
   type PlaybackStateRecord,
 } from './media-session.ts';
 
@@ -206,8 +207,9 @@ class BrowserMediaSession implements BrowserMediaSessionService {
 
   // Commands ----------------------------------------------------------------------------------
 
+  /** The lock screen's and headset's actions, bound to the commands the player's buttons use. */
   private actions(): [MediaSessionAction, (details: MediaSessionActionDetails) => unknown][] {
-    const to = (command: (handler: MediaSessionHandler) => Promise<unknown>) => () =>
+    const to = (command: (handler: PlaybackCommands) => Promise<unknown>) => () =>
       this.command(command);
     return [
       ['play', to((h) => h.play())],
@@ -249,7 +251,7 @@ class BrowserMediaSession implements BrowserMediaSessionService {
   }
 
   /** Runs a command on the current handler; a failure is logged, never thrown at the browser. */
-  private command(run: (handler: MediaSessionHandler) => Promise<unknown>): void {
+  private command(run: (handler: PlaybackCommands) => Promise<unknown>): void {
     const handler = this.current;
     if (!handler) return;
     try {

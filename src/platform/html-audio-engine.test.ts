@@ -11,7 +11,7 @@ import {
   FakeClock,
   type PlayBehaviour,
 } from '../test-support/fake-audio-element.ts';
-import { createHtmlAudioEngine, positionTickInterval } from './html-audio-engine.ts';
+import { createHtmlAudioEngine } from './html-audio-engine.ts';
 
 const child = (n: number): UriSource => ({
   uri: `asset:///songs/${n}.mp3`,
@@ -327,7 +327,9 @@ describe('the element paused or resumed by the system', () => {
   it('is followed by the playing flag', async () => {
     const { engine, element } = await playing(2, 0);
     const seen: boolean[] = [];
-    engine.playingStates.subscribe((value) => seen.push(value));
+    engine.playbackEvents.subscribe(() => {
+      if (seen.at(-1) !== engine.playing) seen.push(engine.playing);
+    });
     element.pause();
     await settle();
     void element.play();
@@ -431,19 +433,19 @@ describe('commands in any order', () => {
 });
 
 describe('positions', () => {
-  it('tick through the clock while playing, stop when paused, and follow each seek', async () => {
+  it('come as fixes in the playback events, with no timer of their own', async () => {
     const { engine, element, clock } = await playing(2, 0);
     const seen: number[] = [];
-    engine.positions.subscribe((position) => seen.push(position));
+    engine.playbackEvents.subscribe((event) => {
+      if (seen.at(-1) !== event.updatePosition) seen.push(event.updatePosition);
+    });
     element.playTo(1);
-    clock.advance(positionTickInterval);
-    element.playTo(1.2);
-    clock.advance(positionTickInterval);
+    clock.advance(200);
     await engine.pause();
     element.playTo(5);
-    clock.advance(positionTickInterval * 5);
+    clock.advance(1_000);
     await engine.seek(20_000);
-    expect(seen).toEqual([0, 1_000, 1_200, 20_000]);
+    expect(seen).toEqual([0, 1_000, 20_000]);
     expect(clock.pending).toBe(0);
   });
 

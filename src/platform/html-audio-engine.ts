@@ -25,8 +25,6 @@ export interface HtmlAudioEngineOptions {
   readonly random?: () => number;
 }
 
-/** How often the position stream ticks while playing, in milliseconds. */
-export const positionTickInterval = 200;
 const minSpeed = 0.0625;
 const maxSpeed = 16;
 
@@ -71,12 +69,6 @@ class HtmlAudioEngine implements AudioEngine {
   readonly currentIndexes = new BehaviorSubject<number | undefined>(undefined);
   readonly sequenceStates = new BehaviorSubject<SequenceState | undefined>(undefined);
   readonly durations = new BehaviorSubject<number | undefined>(undefined);
-  readonly playingStates = new BehaviorSubject(false);
-  readonly positions = new BehaviorSubject(0);
-  readonly bufferedPositions = new BehaviorSubject(0);
-  readonly speeds = new BehaviorSubject(1);
-  readonly loopModes = new BehaviorSubject<LoopMode>('off');
-  readonly shuffleModes = new BehaviorSubject(false);
 
   private readonly clock: Clock;
   private readonly queue: PlaylistQueue<UriSource>;
@@ -93,7 +85,9 @@ class HtmlAudioEngine implements AudioEngine {
   private rate = 1;
   private waiter: LoadWaiter | undefined;
   private loads = 0;
-  private cancelTicks: (() => void) | undefined;
+  /** What the getters answer once the element is gone. */
+  private lastPosition = 0;
+  private lastBufferedPosition = 0;
   private lastSequence: SequenceState | undefined;
 
   constructor(options: HtmlAudioEngineOptions) {
@@ -148,15 +142,15 @@ class HtmlAudioEngine implements AudioEngine {
   }
 
   get position(): number {
-    if (this.disposed) return this.positions.getValue();
-    if (this.completed) return this.duration ?? this.positions.getValue();
+    if (this.disposed) return this.lastPosition;
+    if (this.completed) return this.duration ?? this.lastPosition;
     if (this.pendingStart !== undefined) return this.pendingStart;
     if (this.status !== 'ready') return 0;
     return Math.round(this.element.currentTime * 1000);
   }
 
   get bufferedPosition(): number {
-    if (this.disposed) return this.bufferedPositions.getValue();
+    if (this.disposed) return this.lastBufferedPosition;
     return this.status === 'ready' ? Math.round(this.element.bufferedEnd * 1000) : 0;
   }
 
@@ -275,7 +269,7 @@ class HtmlAudioEngine implements AudioEngine {
     if (this.status === 'loading') this.pendingStart = 0;
     this.stopped = true;
     this.completed = false;
-    this.positions.next(0);
+    this.lastPosition = 0;
     this.publish(true);
   }
 
@@ -296,7 +290,7 @@ class HtmlAudioEngine implements AudioEngine {
       this.element.seek((duration === undefined ? target : Math.min(target, duration)) / 1000);
       if (this.wantsToPlay && !this.stopped) this.element.play();
     }
-    this.positions.next(this.position);
+    this.lastPosition = this.position;
     this.publish(true);
   }
 
@@ -342,7 +336,8 @@ class HtmlAudioEngine implements AudioEngine {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.wantsToPlay = false;
-    this.stopTicks();
+    this.lastPosition = this.position;
+    this.lastBufferedPosition = this.bufferedPosition;
     this.element.dispose();
     this.settleWaiter(undefined);
     this.status = 'none';
@@ -355,12 +350,6 @@ class HtmlAudioEngine implements AudioEngine {
       this.currentIndexes,
       this.sequenceStates,
       this.durations,
-      this.playingStates,
-      this.positions,
-      this.bufferedPositions,
-      this.speeds,
-      this.loopModes,
-      this.shuffleModes,
     ];
     for (const subject of subjects) subject.complete();
   }
@@ -385,7 +374,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.element.setRate(this.rate);
     // Asked in the same task as the source change (an 'ended' handler): a locked phone allows it.
     if (this.wantsToPlay) this.element.play();
-    this.positions.next(start);
+    this.lastPosition = start;
     this.publish(true);
   }
 
@@ -395,7 +384,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.pendingStart = undefined;
     this.completed = false;
     this.element.pause();
-    this.positions.next(0);
+    this.lastPosition = 0;
     this.publish(true);
   }
 
@@ -411,7 +400,7 @@ class HtmlAudioEngine implements AudioEngine {
     if (Math.abs(this.element.currentTime * 1000 - clamped) > 250)
       this.element.seek(clamped / 1000);
     this.settleWaiter(duration);
-    this.positions.next(this.position);
+    this.lastPosition = this.position;
     this.publish(true);
   }
 
@@ -423,13 +412,13 @@ class HtmlAudioEngine implements AudioEngine {
     } else if (step.kind === 'repeat') {
       this.element.seek(0);
       if (this.wantsToPlay) this.element.play();
-      this.positions.next(0);
+      this.lastPosition = 0;
       this.publish(true);
     } else {
       // Playing stays true through the end, as a typical player's play-when-ready does; the
       // processing state says it is over, and play() starts the last child again.
+      this.lastPosition = this.position;
       this.completed = true;
-      this.positions.next(this.position);
       this.publish(true);
     }
   }
@@ -491,11 +480,6 @@ class HtmlAudioEngine implements AudioEngine {
     }
     nextIfChanged(this.currentIndexes, this.queue.current);
     nextIfChanged(this.durations, this.duration);
-    nextIfChanged(this.playingStates, this.wantsToPlay);
-    nextIfChanged(this.bufferedPositions, this.bufferedPosition);
-    nextIfChanged(this.speeds, this.rate);
-    nextIfChanged(this.loopModes, this.queue.loopMode);
-    nextIfChanged(this.shuffleModes, this.queue.shuffleEnabled);
     const next = this.eventNow();
     const previous = this.playbackEvent;
     if (
@@ -507,27 +491,6 @@ class HtmlAudioEngine implements AudioEngine {
     ) {
       this.playbackEvents.next(next);
     }
-    this.updateTicks();
-  }
-
-  private updateTicks(): void {
-    const ticking = this.wantsToPlay && this.processingState === 'ready';
-    if (ticking && !this.cancelTicks) {
-      this.cancelTicks = this.clock.setInterval(() => this.tick(), positionTickInterval);
-    } else if (!ticking) {
-      this.stopTicks();
-    }
-  }
-
-  private tick(): void {
-    if (this.disposed) return;
-    nextIfChanged(this.positions, this.position);
-    nextIfChanged(this.bufferedPositions, this.bufferedPosition);
-  }
-
-  private stopTicks(): void {
-    this.cancelTicks?.();
-    this.cancelTicks = undefined;
   }
 }
 

@@ -54,13 +54,11 @@ export const defaultPlaybackState: PlaybackStateRecord = Object.freeze({
   shuffleMode: 'none',
 });
 
-/** What the service asks of a handler. Positions are milliseconds. */
-export interface MediaSessionHandler {
-  readonly playbackState: BehaviorSubject<PlaybackStateRecord>;
-  readonly queue: BehaviorSubject<readonly MediaItem[]>;
-  readonly mediaItem: BehaviorSubject<MediaItem | undefined>;
-  /** The current item's length (ms), when known; the lock screen's seek bar needs one. */
-  readonly durations?: Observable<number | undefined>;
+/**
+ * Every command a listener gives, whichever surface it comes from: the player's buttons, the
+ * now-playing bar, the lock screen, the notification or a headset. Positions are milliseconds.
+ */
+export interface PlaybackCommands {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
@@ -70,9 +68,18 @@ export interface MediaSessionHandler {
   skipToQueueItem(index: number): Promise<void>;
   setRepeatMode(mode: RepeatMode): Promise<void>;
   setShuffleMode(mode: ShuffleMode): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
   rewind(): Promise<void>;
   fastForward(): Promise<void>;
-  customAction(name: string, extras?: Readonly<Record<string, unknown>>): Promise<unknown>;
+}
+
+/** What the service asks of a handler: the commands, and what it publishes. */
+export interface MediaSessionHandler extends PlaybackCommands {
+  readonly playbackState: BehaviorSubject<PlaybackStateRecord>;
+  readonly queue: BehaviorSubject<readonly MediaItem[]>;
+  readonly mediaItem: BehaviorSubject<MediaItem | undefined>;
+  /** The current item's length (ms), when known; the lock screen's seek bar needs one. */
+  readonly durations?: Observable<number | undefined>;
 }
 
 /** The service's own base: published streams, and a stop that publishes the idle state. */
@@ -96,11 +103,9 @@ export abstract class BaseMediaSessionHandler implements MediaSessionHandler {
   async skipToQueueItem(_index: number): Promise<void> {}
   async setRepeatMode(_mode: RepeatMode): Promise<void> {}
   async setShuffleMode(_mode: ShuffleMode): Promise<void> {}
+  async setSpeed(_speed: number): Promise<void> {}
   async rewind(): Promise<void> {}
   async fastForward(): Promise<void> {}
-  async customAction(_name: string, _extras?: Readonly<Record<string, unknown>>): Promise<unknown> {
-    return undefined;
-  }
 }
 
 export interface MediaSessionConfig {

@@ -50,37 +50,19 @@ export class FakeEngine implements AudioEngine {
   readonly currentIndexes = new BehaviorSubject<number | undefined>(undefined);
   readonly sequenceStates = new BehaviorSubject<SequenceState | undefined>(undefined);
   readonly durations = new BehaviorSubject<number | undefined>(undefined);
-  readonly playingStates = new BehaviorSubject(false);
-  readonly positions = new BehaviorSubject(0);
-  readonly bufferedPositions = new BehaviorSubject(0);
-  readonly speeds = new BehaviorSubject(1);
-  readonly loopModes = new BehaviorSubject<LoopMode>('off');
-  readonly shuffleModes = new BehaviorSubject(false);
   shuffleIndices: number[] = [];
+  playing = false;
+  position = 0;
+  bufferedPosition = 0;
+  speed = 1;
+  loopMode: LoopMode = 'off';
+  shuffleModeEnabled = false;
 
   get playbackEvent(): PlaybackEvent {
     return this.playbackEvents.getValue();
   }
-  get playing(): boolean {
-    return this.playingStates.getValue();
-  }
-  get position(): number {
-    return this.positions.getValue();
-  }
-  get bufferedPosition(): number {
-    return this.bufferedPositions.getValue();
-  }
   get duration(): number | undefined {
     return this.durations.getValue();
-  }
-  get speed(): number {
-    return this.speeds.getValue();
-  }
-  get loopMode(): LoopMode {
-    return this.loopModes.getValue();
-  }
-  get shuffleModeEnabled(): boolean {
-    return this.shuffleModes.getValue();
   }
   get currentIndex(): number | undefined {
     return this.currentIndexes.getValue();
@@ -139,22 +121,22 @@ export class FakeEngine implements AudioEngine {
   }
   async play(): Promise<void> {
     this.calls.push('play');
-    this.playingStates.next(true);
+    this.playing = true;
     this.event();
   }
   async pause(): Promise<void> {
     this.calls.push('pause');
-    this.playingStates.next(false);
+    this.playing = false;
     this.event();
   }
   async stop(): Promise<void> {
     this.calls.push('stop');
-    this.playingStates.next(false);
+    this.playing = false;
     this.event({ processingState: 'idle' });
   }
   async seek(position: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek(${position})` : `seek(${position}, ${index})`);
-    this.positions.next(position);
+    this.position = position;
     if (index !== undefined) this.moveTo(index);
   }
   async seekToNext(): Promise<void> {
@@ -165,11 +147,13 @@ export class FakeEngine implements AudioEngine {
   }
   async setSpeed(speed: number): Promise<void> {
     this.calls.push(`setSpeed(${speed})`);
-    this.speeds.next(speed);
+    this.speed = speed;
+    // As the real engine does, a new speed comes with a new position fix.
+    this.event();
   }
   async setLoopMode(mode: LoopMode): Promise<void> {
     this.calls.push(`setLoopMode(${mode})`);
-    this.loopModes.next(mode);
+    this.loopMode = mode;
   }
   async shuffle(): Promise<void> {
     this.calls.push('shuffle');
@@ -178,7 +162,7 @@ export class FakeEngine implements AudioEngine {
   }
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     this.calls.push(`setShuffleModeEnabled(${enabled})`);
-    this.shuffleModes.next(enabled);
+    this.shuffleModeEnabled = enabled;
     this.publishSequence();
   }
   async dispose(): Promise<void> {
