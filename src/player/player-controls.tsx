@@ -56,11 +56,9 @@ export function RepeatButton() {
       disabled={!isActive}
       sx={{ padding: '8px' }}
       onClick={() => {
-        const handler = controller.handler;
-        if (!handler) return;
         const next = mode === 'none' ? 'one' : 'none';
-        setMode(next);
-        void handler.setRepeatMode(next);
+        // Without a playback service yet the button keeps showing the mode it had.
+        if (controller.setRepeatMode(next)) setMode(next);
       }}
     >
       <Glyph
@@ -76,27 +74,25 @@ export function RepeatButton() {
   );
 }
 
-// A playback state only comes from a running handler, so its arrival also redraws the buttons:
-// the first item is the same before and after the handler exists.
-const skipRule = (s: PlayerState) => ({
-  currentItem: s.currentItem,
-  isActive: s.isActive,
-  live: s.playbackState !== undefined,
-});
-const skipEquals = (a: ReturnType<typeof skipRule>, b: ReturnType<typeof skipRule>) =>
-  a.isActive === b.isActive && a.live === b.live && sameMediaItem(a.currentItem, b.currentItem);
+/** Enabled on the active screen with a handler to take it, unless the queue's end is playing. */
+const skipEnabled =
+  (direction: 'previous' | 'next') =>
+  (s: PlayerState): boolean => {
+    const { queue, currentItem } = s;
+    const edge = direction === 'previous' ? queue[0] : queue[queue.length - 1];
+    return (
+      s.isActive &&
+      s.commandable &&
+      currentItem !== undefined &&
+      queue.length > 0 &&
+      !sameMediaItem(edge, currentItem)
+    );
+  };
+const skipRules = { previous: skipEnabled('previous'), next: skipEnabled('next') } as const;
 
 export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   const controller = usePlayerController();
-  const { currentItem, isActive } = usePlayerState(skipRule, skipEquals);
-  const { queue } = controller.value;
-  const edge = direction === 'previous' ? queue[0] : queue[queue.length - 1];
-  const enabled =
-    isActive &&
-    currentItem !== undefined &&
-    queue.length > 0 &&
-    !sameMediaItem(edge, currentItem) &&
-    controller.handler !== undefined;
+  const enabled = usePlayerState(skipRules[direction]);
   const label = direction === 'previous' ? 'Previous' : 'Next';
   return (
     <IconButton
@@ -104,9 +100,8 @@ export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
       disabled={!enabled}
       sx={{ padding: '8px' }}
       onClick={() => {
-        const handler = controller.handler;
-        if (!handler) return;
-        void (direction === 'previous' ? handler.skipToPrevious() : handler.skipToNext());
+        if (direction === 'previous') controller.skipToPrevious();
+        else controller.skipToNext();
       }}
     >
       <Glyph icon={materialIcon(direction === 'previous' ? 0xe5be : 0xe5bd)} size={26} />

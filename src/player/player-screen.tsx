@@ -20,7 +20,7 @@ import type { PageAction } from '../ui/page-action.ts';
 import { useSetAsAction } from './set-as-action.tsx';
 import { SleepTimerButton } from './sleep-timer-button.tsx';
 import { PlayerSeekBar } from './seek-bar.tsx';
-import { MessengerHost, useMessenger } from './snackbar.tsx';
+import { MessengerHost, useMessenger } from './messenger.tsx';
 import { TrackListPanel } from './track-list-panel.tsx';
 import { TrackTitleView } from './track-title-view.tsx';
 
@@ -138,9 +138,8 @@ function PlayerLayout({
   reveal: RevealController;
 }) {
   const theme = useTheme();
-  const controller = usePlayerController();
   const isActive = usePlayerState((s) => s.isActive);
-  const { tracks } = controller.value;
+  const tracks = usePlayerState((s) => s.tracks);
   const scheme = theme.songbook.record.colorScheme;
   return (
     <Box

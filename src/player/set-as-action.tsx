@@ -25,7 +25,7 @@ import {
   type SongDownloadServices,
   type SystemSoundServices,
 } from './ringtone-context.tsx';
-import { useMessenger, type Messenger } from './snackbar.tsx';
+import { useMessenger, type Messenger } from './messenger.tsx';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 

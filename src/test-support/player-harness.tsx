@@ -17,7 +17,7 @@ import {
   RingtoneContext,
   type RingtoneServices,
 } from '../player/ringtone-context.tsx';
-import { MessengerHost } from '../player/snackbar.tsx';
+import { MessengerHost } from '../player/messenger.tsx';
 import { FakeMediaSession } from './fake-audio.ts';
 import { FakePreferences } from './fakes.ts';
 

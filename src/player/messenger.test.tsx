@@ -5,7 +5,7 @@ import { muiThemeFor } from '../config/mui-theme.ts';
 import { buildBaseTheme } from '../config/themes.ts';
 import { FakeClock } from '../test-support/player-harness.tsx';
 import { ClockContext } from './clock-context.tsx';
-import { MessengerHost, useMessenger, type Messenger } from './snackbar.tsx';
+import { MessengerHost, useMessenger, type Messenger } from './messenger.tsx';
 
 function host(clock: FakeClock) {
   let messenger: Messenger | undefined;
