@@ -219,7 +219,7 @@ const harness = {
       platform: 'web' as const,
       applicationId: 'harness',
     };
-    const controller = new PlayerController('/harness', {
+    const controller = PlayerController.open('/harness', {
       navigation: new NavigationStateHolder(),
       holder,
       service,

@@ -53,7 +53,7 @@ async function playing(
   const holder = new PlaybackHandlerHolder();
   const service = new FakeMediaSession();
   let engine: FakeEngine | undefined;
-  const controller = new PlayerController('/playlist', {
+  const controller = PlayerController.open('/playlist', {
     navigation: new NavigationStateHolder(),
     holder,
     service,

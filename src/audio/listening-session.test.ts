@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { AudioSourceType, type PlaylistConfig } from '../config/records.ts';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
-import { FakeEngine, FakeMediaSession, settle } from '../test-support/fake-audio.ts';
+import { fakePlayback, settle } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { FakePreferences } from '../test-support/fakes.ts';
 import { ListeningSession, resumeWriteInterval } from './listening-session.ts';
-import { PlaybackHandlerHolder, startPlaybackService } from './playback-handler.ts';
 import { PlayerController } from './player-controller.ts';
 import { parseResumePoint, resumeAt, resumeKey, tracksKey } from './resume-store.ts';
 import { mediaItemFor } from './track-loading.ts';
@@ -26,34 +24,11 @@ function world({
   playlists = { [routeA]: playlist(routeA, 3), [routeB]: playlist(routeB, 2) },
   stored,
 }: { playlists?: Record<string, PlaylistConfig>; stored?: string } = {}) {
-  const navigation = new NavigationStateHolder();
-  const holder = new PlaybackHandlerHolder();
-  const service = new FakeMediaSession();
+  const { navigation, holder, service, engines, deps } = fakePlayback();
   const clock = new FakeClock(1_000_000);
   const preferences = new FakePreferences();
   if (stored !== undefined) preferences.values.set(resumeKey, stored);
-  const engines: FakeEngine[] = [];
   let lifecycle: ((state: AppLifecycleState) => void) | undefined;
-  const deps = {
-    navigation,
-    holder,
-    service,
-    startPlaybackService: (items: Parameters<typeof startPlaybackService>[3], index?: number) =>
-      startPlaybackService(
-        service,
-        {
-          createEngine: () => {
-            const engine = new FakeEngine();
-            engines.push(engine);
-            return engine;
-          },
-          platform: 'web',
-          applicationId: 'com.brenmoorapps.tunesoffline',
-        },
-        index,
-        items,
-      ),
-  };
   const session = new ListeningSession({
     ...deps,
     clock,
@@ -68,7 +43,7 @@ function world({
   });
   /** A playlist screen that is opened and plays its playlist. */
   const play = async (route: string) => {
-    const screen = new PlayerController(route, deps);
+    const screen = PlayerController.open(route, deps);
     await screen.loadTracks(playlists[route]!);
     await screen.playPlaylist(route, screen.value.tracks);
     await settle();
@@ -193,7 +168,7 @@ describe('the resume point', () => {
     expect(next.navigation.value.activePlayerRoute).toBe(routeA);
     cued.event({ processingState: 'ready' });
     // A screen of that playlist opened now joins it, and play goes on from there.
-    const screen = new PlayerController(routeA, next.deps);
+    const screen = PlayerController.open(routeA, next.deps);
     expect(screen.value.isActive).toBe(true);
     await screen.loadTracks(playlist(routeA, 3));
     await screen.playPlaylist(routeA, screen.value.tracks);
@@ -209,7 +184,7 @@ describe('the resume point', () => {
     engine.event({ processingState: 'ready' });
     first.background();
     const next = world({ stored: first.preferences.values.get(resumeKey) as string });
-    const screen = new PlayerController(routeA, next.deps);
+    const screen = PlayerController.open(routeA, next.deps);
     await screen.loadTracks(playlist(routeA, 3));
     await next.session.restore();
     await settle();

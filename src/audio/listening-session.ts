@@ -84,7 +84,7 @@ export class ListeningSession {
       const point = await this.store.read();
       const playlist = point && this.deps.playlistOf(point.route);
       if (!point || !playlist || this.busy()) return;
-      const controller = new PlayerController(point.route, this.deps);
+      const controller = PlayerController.open(point.route, this.deps);
       await controller.loadTracks(playlist);
       const { tracks } = controller.value;
       if (tracks.length === 0 || this.busy()) {

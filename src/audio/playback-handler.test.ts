@@ -394,7 +394,6 @@ describe('PlaybackHandler release and pictures', () => {
     await handler.loadBackgroundImage('file:///tmp/cover.jpg');
     expect(handler.queue.getValue()).toBe(queue);
   });
-
 });
 
 describe('starting the service', () => {

@@ -489,7 +489,9 @@ export function playingSession(
     handler.playbackState,
     clock,
     handler.durations.pipe(startWith(undefined)),
-  ]).pipe(map(([item, queue, state, position, duration]) => ({ item, queue, state, position, duration })));
+  ]).pipe(
+    map(([item, queue, state, position, duration]) => ({ item, queue, state, position, duration })),
+  );
 }
 
 /** The app's current handler; storing a new one stops the one before. */

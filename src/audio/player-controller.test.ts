@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EnginePlaybackError } from '../platform/audio-engine.ts';
-import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { AudioSourceType, type PlaylistConfig } from '../config/records.ts';
-import { FakeEngine, FakeMediaSession, settle } from '../test-support/fake-audio.ts';
-import {
-  PlaybackHandler,
-  PlaybackHandlerHolder,
-  startPlaybackService,
-} from './playback-handler.ts';
+import { fakePlayback, settle } from '../test-support/fake-audio.ts';
+import { PlaybackHandler } from './playback-handler.ts';
 import {
   PlayerController,
   type PlayerControllerDependencies,
@@ -19,15 +14,10 @@ const routeB = '/audioplayer_1634040347_ce94087b4f';
 
 /** `refused`: initial indices every new engine refuses to be set at. */
 function world({ refused = [] }: { refused?: readonly (number | undefined)[] } = {}) {
-  const navigation = new NavigationStateHolder();
-  const holder = new PlaybackHandlerHolder();
-  const service = new FakeMediaSession();
-  const engines: FakeEngine[] = [];
+  const playback = fakePlayback({ refused });
   const tracked: PlaybackHandler[] = [];
   const deps: PlayerControllerDependencies = {
-    navigation,
-    holder,
-    service,
+    ...playback.deps,
     artwork: () => ({
       loadDefaultArtwork: async () => {},
       startTracking: async (handler) => {
@@ -35,25 +25,9 @@ function world({ refused = [] }: { refused?: readonly (number | undefined)[] } =
         return { unsubscribe() {} };
       },
     }),
-    startPlaybackService: (tracks: Parameters<typeof startPlaybackService>[3]) =>
-      startPlaybackService(
-        service,
-        {
-          createEngine: () => {
-            const engine = new FakeEngine();
-            for (const index of refused) engine.refusedIndices.add(index);
-            engines.push(engine);
-            return engine;
-          },
-          platform: 'web',
-          applicationId: 'com.brenmoorapps.tunesoffline',
-        },
-        undefined,
-        tracks,
-      ),
   };
-  const controller = (route: string) => new PlayerController(route, deps);
-  return { navigation, holder, service, engines, tracked, controller };
+  const controller = (route: string) => PlayerController.open(route, deps);
+  return { ...playback, tracked, controller };
 }
 
 function record(controller: PlayerController): PlayerState[] {

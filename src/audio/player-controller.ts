@@ -1,6 +1,13 @@
 // One per playlist screen: loads the playlist, starts or joins the playback service and mirrors
 // what it plays into one immutable state for the screen's views.
-import { Subscription, distinctUntilChanged, map, skip, type Observable, type Unsubscribable } from 'rxjs';
+import {
+  Subscription,
+  distinctUntilChanged,
+  map,
+  skip,
+  type Observable,
+  type Unsubscribable,
+} from 'rxjs';
 import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { PlaylistConfig } from '../config/records.ts';
 import { StateHolder } from '../core/state-holder.ts';
@@ -115,36 +122,70 @@ export class PlayerController extends StateHolder<PlayerState> {
   private holder: PlaybackHandlerHolder | undefined;
   /** The handler whose streams this controller mirrors. */
   private followed: PlaybackHandler | undefined;
-  /** Everything that lives as long as the screen: navigation, the holder, the followed handler. */
-  private readonly subscriptions = new Subscription();
+  /** While connected: navigation, the holder and the followed handler. */
+  private connection: Subscription | undefined;
   /** What follows the current handler; replaced with each handler followed. */
   private following = new Subscription();
   private artworkSubscription: Unsubscribable | undefined;
   private readonly fail: (error: unknown) => void;
 
+  /** Reads, and subscribes to nothing yet: a view may make one and throw it away. */
   constructor(
     readonly playlistId: string,
     private readonly deps: PlayerControllerDependencies,
   ) {
-    super(initialPlayerState);
+    super({
+      ...initialPlayerState,
+      isActive: deps.navigation.value.activePlayerRoute === playlistId,
+    });
     this.fail = deps.report ?? ((error) => debugLog(`Playback command failed: ${String(error)}`));
     this.artworkLoader = (deps.artwork ?? (() => noArtworkTracking))(this);
-    this.subscriptions.add(() => this.following.unsubscribe());
+  }
+
+  /** A controller that follows navigation and the playback service from now on. */
+  static open(playlistId: string, deps: PlayerControllerDependencies): PlayerController {
+    const controller = new PlayerController(playlistId, deps);
+    controller.connect();
+    return controller;
+  }
+
+  /**
+   * Follows navigation and joins the service when it plays this playlist; returns the
+   * disconnect, after which it may connect again (a view mounted twice does).
+   */
+  connect(): () => void {
+    if (this.connection || this.isClosed) return () => this.disconnect();
+    const { deps, playlistId } = this;
+    const connection = new Subscription();
+    this.connection = connection;
+    connection.add(() => this.stopFollowing());
     if (deps.navigation.value.activePlayerRoute === playlistId) void this.attach();
     // A handler for this playlist that another owner started (a session resumed at start-up)
     // is joined like one found on opening the screen.
-    this.subscriptions.add(
+    connection.add(
       deps.holder.handlers.pipe(skip(1)).subscribe((handler) => {
         this.showCommandable();
         const ours = deps.navigation.value.activePlayerRoute === playlistId;
         if (handler && ours && !this.starting && handler !== this.followed) void this.attach();
       }),
     );
-    this.subscriptions.add(
+    connection.add(
       deps.navigation.values.subscribe((navigation) =>
         this.emit({ isActive: navigation.activePlayerRoute === playlistId }),
       ),
     );
+    return () => this.disconnect();
+  }
+
+  private disconnect(): void {
+    const connection = this.connection;
+    this.connection = undefined;
+    this.followed = undefined;
+    connection?.unsubscribe();
+  }
+
+  private get connected(): boolean {
+    return this.connection !== undefined;
   }
 
   /** The handler this controller may command, if any. */
@@ -270,10 +311,10 @@ export class PlayerController extends StateHolder<PlayerState> {
     if (!handler) return;
     // A screen closed meanwhile still starts the music and the cover; only what would feed its
     // own state is left out.
-    if (!this.isClosed) this.followStarted(handler);
+    if (this.connected) this.followStarted(handler);
     if (cued) await this.seekWhenReady(handler, cued.position);
     else this.play();
-    if (!this.isClosed) this.followPlaying(handler);
+    if (this.connected) this.followPlaying(handler);
     this.artworkSubscription?.unsubscribe();
     this.artworkSubscription = await this.artworkLoader.startTracking(handler);
   }
@@ -403,9 +444,9 @@ export class PlayerController extends StateHolder<PlayerState> {
     await this.handler?.loadBackgroundImage(path);
   }
 
-  /** The screen goes away; the music and the artwork subscription go on. */
+  /** The screen goes away for good; the music and the artwork subscription go on. */
   override close(): void {
-    this.subscriptions.unsubscribe();
+    this.disconnect();
     super.close();
   }
 }

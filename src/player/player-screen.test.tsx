@@ -1,17 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-handler.ts';
-import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
-import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { AudioSourceType, type AudioPlayerActivityConfig } from '../config/records.ts';
 import { buildAppConfig } from '../config/shipped.ts';
 import { defaultPublisherSettings } from '../config/settings.ts';
 import { buildBaseTheme, buildPlaylistTheme } from '../config/themes.ts';
 import { ListeningSession } from '../audio/listening-session.ts';
-import { FakeEngine, FakeMediaSession, settle } from '../test-support/fake-audio.ts';
+import { fakePlayback, settle } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { FakePreferences } from '../test-support/fakes.ts';
 import { PlayerScreen } from './player-screen.tsx';
@@ -25,36 +22,15 @@ const playlistTwo = shipped.activities[1]!.activity as AudioPlayerActivityConfig
 const theme = muiThemeFor(buildPlaylistTheme(buildBaseTheme()));
 
 function world() {
-  const engines: FakeEngine[] = [];
-  const service = new FakeMediaSession();
-  const deps: PlayerControllerDependencies = {
-    navigation: new NavigationStateHolder(),
-    holder: new PlaybackHandlerHolder(),
-    service,
-    startPlaybackService: (items) =>
-      startPlaybackService(
-        service,
-        {
-          createEngine: () => {
-            const engine = new FakeEngine();
-            engines.push(engine);
-            return engine;
-          },
-          platform: 'web',
-          applicationId: shipped.applicationId,
-        },
-        undefined,
-        items,
-      ),
-  };
+  const { engines, service, deps } = fakePlayback();
   const session = new ListeningSession({
     ...deps,
     clock: new FakeClock(),
     preferences: new FakePreferences(),
     playlistOf: () => undefined,
   });
-  const show = (activity: AudioPlayerActivityConfig) =>
-    render(
+  const show = (activity: AudioPlayerActivityConfig, { strict = false } = {}) => {
+    const page = (
       <ThemeProvider theme={theme}>
         <PlayerServicesContext.Provider value={deps}>
           <ListeningSessionContext.Provider value={session}>
@@ -64,8 +40,10 @@ function world() {
             />
           </ListeningSessionContext.Provider>
         </PlayerServicesContext.Provider>
-      </ThemeProvider>,
+      </ThemeProvider>
     );
+    return render(strict ? <StrictMode>{page}</StrictMode> : page);
+  };
   return { deps, engines, service, show };
 }
 
@@ -126,6 +104,27 @@ describe('the playlist screen', () => {
     await act(settle);
     expect(engine.loopMode).toBe('one');
     expect(button('Repeat one')).toBeTruthy();
+  });
+
+  it('mounted twice by StrictMode starts one playback, and unmounted lets go of the service', async () => {
+    const { show, deps, engines, service } = world();
+    const view = show(playlistOne, { strict: true });
+    await act(settle);
+    fireEvent.click(button('Play'));
+    await act(async () => {
+      await settle();
+      await deps.holder.handler?.ready;
+      await settle();
+    });
+    expect(engines).toHaveLength(1);
+    expect(engines[0]!.calls.filter((call) => call === 'play')).toHaveLength(1);
+    // The screen shows the live controller, and only it follows the position beside the
+    // app-wide now-playing tracker.
+    expect(button('Pause')).toBeTruthy();
+    expect(service.positionFollowers).toBe(2);
+    view.unmount();
+    expect(service.positionFollowers).toBe(1);
+    expect(engines[0]!.calls).not.toContain('stop');
   });
 
   it('offers "Try again" for a playlist without songs, showing the spinner while it loads', async () => {

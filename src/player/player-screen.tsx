@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { PlayerController, type PlayerState } from '../audio/player-controller.ts';
 import { materialIcon } from '../config/icons.ts';
 import type { AudioPlayerActivityConfig } from '../config/records.ts';
@@ -37,15 +37,15 @@ export function PlayerScreen({
   frame: (actions: readonly PageAction[], body: ReactNode) => ReactNode;
 }) {
   const services = usePlayerServices();
+  // Made during render, so nothing of theirs reaches outside yet: the controller connects to the
+  // playback service in an effect, which a double mount runs, undoes and runs again. A layout
+  // effect, so a playing playlist's screen is first painted with what plays.
   const [controller] = useState(() => new PlayerController(activity.route, services));
   const [reveal] = useState(() => new RevealController());
+  useLayoutEffect(() => controller.connect(), [controller]);
   useEffect(() => {
     void controller.loadTracks(activity.playlist);
-    return () => {
-      controller.close();
-      reveal.close();
-    };
-  }, [controller, reveal, activity.playlist]);
+  }, [controller, activity.playlist]);
   return (
     <PlayerControllerContext.Provider value={controller}>
       <MessengerHost>

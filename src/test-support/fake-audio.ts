@@ -1,5 +1,5 @@
 // A scriptable engine and media session for the handler's and controller's tests.
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import type {
   AudioEngine,
   EnginePlaybackError,
@@ -16,6 +16,9 @@ import type {
   PlaybackStateRecord,
 } from '../platform/media-session.ts';
 import { defaultPlaybackState } from '../platform/media-session.ts';
+import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-handler.ts';
+import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
+import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 
 export const item = (n: number, overrides: Partial<MediaItem> = {}): MediaItem => ({
   id: `asset:///downloaded_assets/audioplayer_1634024702_54957175f0/file_16340248${String(n).padStart(5, '0')}.mp3`,
@@ -180,8 +183,18 @@ export class FakeMediaSession implements MediaSessionService {
   readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
   readonly mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
 
-  get position() {
-    return this.positionSubject.asObservable();
+  /** How many follow the position now. */
+  positionFollowers = 0;
+
+  get position(): Observable<number> {
+    return new Observable<number>((subscriber) => {
+      this.positionFollowers += 1;
+      const subscription = this.positionSubject.subscribe(subscriber);
+      return () => {
+        this.positionFollowers -= 1;
+        subscription.unsubscribe();
+      };
+    });
   }
 
   async init<H extends MediaSessionHandler>(
@@ -202,4 +215,37 @@ export class FakeMediaSession implements MediaSessionService {
 /** Lets queued promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
+}
+
+/**
+ * A playback service whose handlers play on fake engines: what a controller needs, and every
+ * engine it made. `refused`: initial indices each new engine cannot be set at.
+ */
+export function fakePlayback({ refused = [] }: { refused?: readonly (number | undefined)[] } = {}) {
+  const navigation = new NavigationStateHolder();
+  const holder = new PlaybackHandlerHolder();
+  const service = new FakeMediaSession();
+  const engines: FakeEngine[] = [];
+  const deps: PlayerControllerDependencies = {
+    navigation,
+    holder,
+    service,
+    startPlaybackService: (tracks, initialIndex) =>
+      startPlaybackService(
+        service,
+        {
+          createEngine: () => {
+            const engine = new FakeEngine();
+            for (const index of refused) engine.refusedIndices.add(index);
+            engines.push(engine);
+            return engine;
+          },
+          platform: 'web',
+          applicationId: 'com.brenmoorapps.tunesoffline',
+        },
+        initialIndex,
+        tracks,
+      ),
+  };
+  return { navigation, holder, service, engines, deps };
 }

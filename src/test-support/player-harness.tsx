@@ -37,7 +37,7 @@ export function playerWorld({
     service: new FakeMediaSession(),
     startPlaybackService: () => Promise.reject(new Error('view tests start no service')),
   };
-  const controller = new PlayerController(playlistRoute, deps);
+  const controller = PlayerController.open(playlistRoute, deps);
   const session = new ListeningSession({
     ...deps,
     clock,
