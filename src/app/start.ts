@@ -116,10 +116,11 @@ export function startApp(deps: StartDependencies): StartedApp {
     clock,
     storeLauncher: browserStoreLauncher,
   });
-  const holder = new PlaybackHandlerHolder();
+  const holder = new PlaybackHandlerHolder(report);
   const playback = {
     holder,
     service: deps.mediaSession,
+    report,
     startPlaybackService: (
       items: Parameters<typeof startPlaybackService>[3],
       initialIndex?: number,
@@ -130,6 +131,7 @@ export function startApp(deps: StartDependencies): StartedApp {
           createEngine: deps.createAudioEngine,
           platform: deps.deviceInfo.platform,
           applicationId: config.applicationId,
+          report,
         },
         initialIndex,
         items,

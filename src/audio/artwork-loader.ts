@@ -92,6 +92,7 @@ export class ArtworkLoader {
       // The files port names files by "file:///" URIs, the form the service takes.
       return uri;
     } catch (error) {
+      // Private storage off or full: no fault of ours; the service reads the picture from the app.
       debugLog(`Writing the default artwork failed: ${String(error)}`);
       return defaultArtworkAssetUri;
     }
@@ -109,6 +110,7 @@ export class ArtworkLoader {
       const bytes = await read(trackId.replaceAll('asset:///', ''));
       return await this.deps.worker.extractPicture(ownBuffer(bytes));
     } catch (error) {
+      // A song not in the offline copy, or a tag the worker cannot read: the default shows.
       debugLog(`Reading the cover of ${trackId} failed: ${String(error)}`);
       return undefined;
     }
@@ -129,11 +131,13 @@ export class ArtworkLoader {
       .then(
         () => target.loadBackgroundImage(uri),
         async (error: unknown) => {
-          // The notification gets the default picture; the screen already shows the cover.
+          // Storage off or full, no fault of ours: the notification gets the default picture,
+          // and the screen already shows the cover.
           debugLog(`Writing the cover of "${title}" failed: ${String(error)}`);
           await this.loadDefaultArtwork(target);
         },
       )
+      // Only a closed handler refuses a picture; the music has moved on without it.
       .catch((error: unknown) => debugLog(`Handing over the cover failed: ${String(error)}`));
   }
 }
@@ -178,6 +182,8 @@ class ArtworkFollower implements ArtworkTracking {
     const restartTimer = (): void => {
       cancel();
       cancel = this.clock.setTimeout(() => {
+        // Dropped on purpose: update meets storage and tag failures itself, and all that is
+        // left to lose is one cover.
         this.update(latest, sendTo).catch((error: unknown) => {
           debugLog(`Updating the artwork failed: ${String(error)}`);
         });
@@ -207,6 +213,7 @@ class ArtworkFollower implements ArtworkTracking {
     try {
       await this.loader.loadDefaultArtwork(sender);
     } catch (error) {
+      // Storage off or full, no fault of ours: the lock screen goes without a picture.
       debugLog(`Loading the default artwork failed: ${String(error)}`);
     }
   }
@@ -234,6 +241,7 @@ class ArtworkFollower implements ArtworkTracking {
     try {
       await this.loader.writePicture(sendTo(item.id), picture, item.title);
     } catch (error) {
+      // No private storage, no fault of ours: the notification keeps the default picture.
       debugLog(`Writing the cover of "${item.title}" failed: ${String(error)}`);
     }
     this.target.emit({ status: 'imageChanged', artwork: picture });

@@ -4,10 +4,9 @@ import type { Subscription } from 'rxjs';
 import type { PlaylistConfig } from '../config/records.ts';
 import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import type { Clock } from '../platform/clock.ts';
-import { debugLog } from '../platform/debug-log.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { NowPlayingTracker, type NowPlaying } from './now-playing.ts';
-import type { PlaybackHandler } from './playback-handler.ts';
+import { logPlaybackFailure, type PlaybackHandler } from './playback-handler.ts';
 import { PlayerController, type PlayerControllerDependencies } from './player-controller.ts';
 import { ResumeStore, resumeAt, tracksKey, type ResumePoint } from './resume-store.ts';
 import { SleepTimer } from './sleep-timer.ts';
@@ -27,8 +26,6 @@ export interface ListeningSessionDependencies extends PlayerControllerDependenci
   readonly playlistOf: (route: string) => PlaylistConfig | undefined;
 }
 
-const fail = (what: string) => (error: unknown) => debugLog(`${what} failed: ${String(error)}`);
-
 export class ListeningSession {
   readonly sleepTimer: SleepTimer;
   readonly nowPlaying: NowPlayingTracker;
@@ -45,7 +42,10 @@ export class ListeningSession {
   /** The controller that cued the earlier session; it lives as long as that handler plays. */
   private cued: { controller: PlayerController; handler: PlaybackHandler | undefined } | undefined;
 
+  private readonly fail: (error: unknown) => void;
+
   constructor(private readonly deps: ListeningSessionDependencies) {
+    this.fail = deps.report ?? logPlaybackFailure;
     this.sleepTimer = new SleepTimer(deps.clock, () => this.pause());
     this.nowPlaying = new NowPlayingTracker(deps);
     this.store = new ResumeStore(deps.preferences);
@@ -67,11 +67,11 @@ export class ListeningSession {
   }
 
   play(): void {
-    this.deps.holder.handler?.play().catch(fail('Play'));
+    this.deps.holder.handler?.play().catch(this.fail);
   }
 
   pause(): void {
-    this.deps.holder.handler?.pause().catch(fail('Pause'));
+    this.deps.holder.handler?.pause().catch(this.fail);
   }
 
   /**
@@ -96,7 +96,8 @@ export class ListeningSession {
       await controller.cue(at.index, at.position);
       if (this.cued?.controller === controller) this.cued.handler = this.deps.holder.handler;
     } catch (error) {
-      fail('Resuming the last session')(error);
+      // Reading the store and loading the playlist fail into values; anything else is our fault.
+      this.fail(error);
     } finally {
       this.restoring = false;
     }

@@ -222,26 +222,6 @@ describe('PlaybackHandler queue', () => {
     expect(engine.calls.length).toBe(before);
   });
 
-  it('adds and removes queue items in place', async () => {
-    const { handler, engine } = await makeHandler(2);
-    await handler.addQueueItem(item(9));
-    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 1', 'Song 2', 'Song 9']);
-    await handler.removeQueueItemAt(0);
-    await settle();
-    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 2', 'Song 9']);
-    expect(engine.calls.slice(-2)).toEqual(['appendChild', 'removeChild(0)']);
-  });
-
-  it('removes the queue item shown at a place in the shuffled queue', async () => {
-    const { handler, engine } = await makeHandler(4);
-    await handler.setShuffleMode('all');
-    // Shuffled queue: Song 4, Song 3, Song 2, Song 1; its second place is child 2.
-    await handler.removeQueueItemAt(1);
-    await settle();
-    expect(engine.calls.at(-1)).toBe('removeChild(2)');
-    expect(handler.queue.getValue().map((i) => i.title)).toEqual(['Song 4', 'Song 2', 'Song 1']);
-  });
-
   it.each([
     { name: 'rewind at 4 s', position: 4_000, duration: 60_000, action: 'rewind', to: 0 },
     { name: 'rewind at 30 s', position: 30_000, duration: 60_000, action: 'rewind', to: 20_000 },
@@ -271,6 +251,21 @@ describe('PlaybackHandler queue', () => {
 
 describe('PlaybackHandler failures', () => {
   const failure = (index: number) => new EnginePlaybackError('decode', 'bad file', index);
+
+  it('reports an engine command that fails, and the command still settles for its caller', async () => {
+    const engine = new FakeEngine();
+    const reported: unknown[] = [];
+    const handler = new PlaybackHandler(undefined, items(2), {
+      createEngine: () => engine,
+      platform: 'web',
+      report: (error) => reported.push(error),
+    });
+    await handler.ready;
+    const broken = new Error('the element is gone');
+    engine.pause = () => Promise.reject(broken);
+    await expect(handler.pause()).resolves.toBeUndefined();
+    expect(reported).toEqual([broken]);
+  });
 
   it('reports one "Track Error" per broken track and drops it by itself', async () => {
     const { handler, engine, errors } = await makeHandler(3);

@@ -40,33 +40,33 @@ export interface PlaybackHandlerDependencies {
   readonly report?: (error: unknown) => void;
 }
 
-export const previousControl: MediaControl = {
+const previousControl: MediaControl = {
   action: 'skipToPrevious',
   label: 'Previous',
   icon: 'drawable/ic_skip_previous',
 };
-export const playControl: MediaControl = {
+const playControl: MediaControl = {
   action: 'play',
   label: 'Play',
   icon: 'drawable/ic_play_arrow',
 };
-export const pauseControl: MediaControl = {
+const pauseControl: MediaControl = {
   action: 'pause',
   label: 'Pause',
   icon: 'drawable/ic_pause',
 };
-export const stopControl: MediaControl = {
+const stopControl: MediaControl = {
   action: 'stop',
   label: 'Stop',
   icon: 'drawable/ic_stop',
 };
-export const nextControl: MediaControl = {
+const nextControl: MediaControl = {
   action: 'skipToNext',
   label: 'Next',
   icon: 'drawable/ic_skip_next',
 };
 
-export const processingStateOf: Readonly<Record<ProcessingState, AudioProcessingState>> = {
+const processingStateOf: Readonly<Record<ProcessingState, AudioProcessingState>> = {
   idle: 'idle',
   loading: 'loading',
   buffering: 'buffering',
@@ -74,13 +74,13 @@ export const processingStateOf: Readonly<Record<ProcessingState, AudioProcessing
   completed: 'completed',
 };
 
-export const repeatModeOf: Readonly<Record<LoopMode, RepeatMode>> = {
+const repeatModeOf: Readonly<Record<LoopMode, RepeatMode>> = {
   off: 'none',
   one: 'one',
   all: 'all',
 };
 
-export const loopModeOf: Readonly<Record<RepeatMode, LoopMode>> = {
+const loopModeOf: Readonly<Record<RepeatMode, LoopMode>> = {
   none: 'off',
   one: 'one',
   all: 'all',
@@ -120,7 +120,7 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
     private readonly deps: PlaybackHandlerDependencies,
   ) {
     super();
-    this.fail = deps.report ?? logFailure;
+    this.fail = deps.report ?? logPlaybackFailure;
     this.engine = deps.createEngine();
     this.ready = this.initialise();
   }
@@ -244,36 +244,50 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
     this.errors.next(trackError);
   }
 
-  override async play(): Promise<void> {
-    const { engine } = this;
-    if (this.unplayable) return;
-    if (engine.playbackEvent.processingState === 'completed') {
-      // Played to its end: play starts the playlist over from its first track.
-      const first = engine.shuffleModeEnabled ? engine.shuffleIndices[0] : 0;
-      if (first !== undefined) await engine.seek(0, first);
-    }
-    await engine.play();
+  /**
+   * Runs a command to its end. A command never fails to its caller, whichever surface gave it: a
+   * failure of the engine is a fault of ours, and is reported here.
+   */
+  private guarded(command: () => Promise<void>): Promise<void> {
+    return command().catch((error: unknown) => {
+      this.fail(error);
+    });
   }
 
-  override async pause(): Promise<void> {
-    await this.engine.pause();
+  override play(): Promise<void> {
+    return this.guarded(async () => {
+      const { engine } = this;
+      if (this.unplayable) return;
+      if (engine.playbackEvent.processingState === 'completed') {
+        // Played to its end: play starts the playlist over from its first track.
+        const first = engine.shuffleModeEnabled ? engine.shuffleIndices[0] : 0;
+        if (first !== undefined) await engine.seek(0, first);
+      }
+      await engine.play();
+    });
   }
 
-  override async stop(): Promise<void> {
-    await this.engine.stop();
-    await super.stop();
+  override pause(): Promise<void> {
+    return this.guarded(() => this.engine.pause());
   }
 
-  override async seek(position: number): Promise<void> {
-    await this.engine.seek(position);
+  override stop(): Promise<void> {
+    return this.guarded(async () => {
+      await this.engine.stop();
+      await super.stop();
+    });
   }
 
-  override async skipToNext(): Promise<void> {
-    await this.engine.seekToNext();
+  override seek(position: number): Promise<void> {
+    return this.guarded(() => this.engine.seek(position));
   }
 
-  override async skipToPrevious(): Promise<void> {
-    await this.engine.seekToPrevious();
+  override skipToNext(): Promise<void> {
+    return this.guarded(() => this.engine.seekToNext());
+  }
+
+  override skipToPrevious(): Promise<void> {
+    return this.guarded(() => this.engine.seekToPrevious());
   }
 
   override async skipToQueueItem(index: number): Promise<void> {
@@ -284,41 +298,23 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
     this.engine.seek(0, child).catch(this.fail);
   }
 
-  override async setSpeed(speed: number): Promise<void> {
-    await this.engine.setSpeed(speed);
+  override setSpeed(speed: number): Promise<void> {
+    return this.guarded(() => this.engine.setSpeed(speed));
   }
 
   override async setRepeatMode(mode: RepeatMode): Promise<void> {
     this.engine.setLoopMode(loopModeOf[mode]).catch(this.fail);
   }
 
-  override async setShuffleMode(mode: ShuffleMode): Promise<void> {
-    if (mode === 'none') {
-      await this.engine.setShuffleModeEnabled(false);
-      return;
-    }
-    await this.engine.shuffle();
-    await this.engine.setShuffleModeEnabled(true);
-  }
-
-  async addQueueItem(item: MediaItem): Promise<void> {
-    const child = this.sourceFor(item);
-    await this.engine.appendChild(child);
-    this.playlist.push(child);
-    // The engine may already have published the new sequence, this item included.
-    const queue = this.queue.getValue();
-    if (!queue.includes(item)) this.queue.next([...queue, item]);
-  }
-
-  /** `index` is a place in the queue, which is in shuffle order while shuffle is on. */
-  async removeQueueItemAt(index: number): Promise<void> {
-    const queue = this.queue.getValue();
-    if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
-    const child = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
-    if (child === undefined) return;
-    this.engine.removeChild(child).catch(this.fail);
-    this.playlist.splice(child, 1);
-    this.queue.next(queue.filter((_, i) => i !== index));
+  override setShuffleMode(mode: ShuffleMode): Promise<void> {
+    return this.guarded(async () => {
+      if (mode === 'none') {
+        await this.engine.setShuffleModeEnabled(false);
+        return;
+      }
+      await this.engine.shuffle();
+      await this.engine.setShuffleModeEnabled(true);
+    });
   }
 
   override async rewind(): Promise<void> {
@@ -430,7 +426,7 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
 }
 
 /** Without a reporting port (tests, the engine's test page) a failure only reaches the debug log. */
-function logFailure(error: unknown): void {
+export function logPlaybackFailure(error: unknown): void {
   debugLog(`Playback command failed: ${String(error)}`);
 }
 
@@ -498,7 +494,7 @@ export function playingSession(
 export class PlaybackHandlerHolder {
   private readonly current = new BehaviorSubject<PlaybackHandler | undefined>(undefined);
 
-  constructor(private readonly report: (error: unknown) => void = logFailure) {}
+  constructor(private readonly report: (error: unknown) => void = logPlaybackFailure) {}
 
   get handler(): PlaybackHandler | undefined {
     return this.current.getValue();

@@ -16,8 +16,10 @@ const routeB = '/audioplayer_1634040347_ce94087b4f';
 function world({ refused = [] }: { refused?: readonly (number | undefined)[] } = {}) {
   const playback = fakePlayback({ refused });
   const tracked: PlaybackHandler[] = [];
+  const reported: unknown[] = [];
   const deps: PlayerControllerDependencies = {
     ...playback.deps,
+    report: (error) => reported.push(error),
     artwork: () => ({
       loadDefaultArtwork: async () => {},
       startTracking: async (handler) => {
@@ -27,7 +29,7 @@ function world({ refused = [] }: { refused?: readonly (number | undefined)[] } =
     }),
   };
   const controller = (route: string) => PlayerController.open(route, deps);
-  return { ...playback, tracked, controller };
+  return { ...playback, tracked, reported, controller };
 }
 
 function record(controller: PlayerController): PlayerState[] {
@@ -189,6 +191,7 @@ describe('PlayerController playing', () => {
       error: { title: 'Error', message: 'An error has occurred while initializing audio handler.' },
     });
     expect(a.handler).toBeUndefined();
+    expect(w.reported).toEqual([new Error('the service cannot start')]);
   });
 
   it('turns a track failure into the error status and asks the handler to deal with it', async () => {

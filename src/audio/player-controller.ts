@@ -11,7 +11,6 @@ import {
 import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { PlaylistConfig } from '../config/records.ts';
 import { StateHolder } from '../core/state-holder.ts';
-import { debugLog } from '../platform/debug-log.ts';
 import type { MediaItem } from '../platform/media-item.ts';
 import type {
   MediaSessionService,
@@ -21,6 +20,7 @@ import type {
 } from '../platform/media-session.ts';
 import { emptyErrorRecord, handlerStartError, type ErrorRecord } from './error-record.ts';
 import {
+  logPlaybackFailure,
   playingSession,
   type PlaybackHandler,
   type PlaybackHandlerHolder,
@@ -94,7 +94,7 @@ export interface ArtworkTrackingFactory {
   readonly covers?: Observable<TrackCover | undefined>;
 }
 
-export const noArtworkTracking: ArtworkTracking = {
+const noArtworkTracking: ArtworkTracking = {
   loadDefaultArtwork: async () => {},
   startTracking: async () => ({ unsubscribe() {} }),
 };
@@ -138,7 +138,7 @@ export class PlayerController extends StateHolder<PlayerState> {
       ...initialPlayerState,
       isActive: deps.navigation.value.activePlayerRoute === playlistId,
     });
-    this.fail = deps.report ?? ((error) => debugLog(`Playback command failed: ${String(error)}`));
+    this.fail = deps.report ?? logPlaybackFailure;
     this.artworkLoader = (deps.artwork ?? (() => noArtworkTracking))(this);
   }
 

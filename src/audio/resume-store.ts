@@ -30,7 +30,7 @@ export function parseResumePoint(raw: string | undefined): ResumePoint | undefin
   try {
     value = JSON.parse(raw);
   } catch {
-    return undefined;
+    return undefined; // damaged storage offers nothing to resume
   }
   if (typeof value !== 'object' || value === null) return undefined;
   const { route, trackId, position, tracks } = value as Record<string, unknown>;
@@ -57,6 +57,7 @@ export class ResumeStore {
     try {
       return parseResumePoint(await this.preferences.getString(resumeKey));
     } catch (error) {
+      // Storage that is off or broken: no fault of ours, and the app starts as on a first visit.
       debugLog(`Reading where playback stopped failed: ${String(error)}`);
       return undefined;
     }
@@ -67,6 +68,7 @@ export class ResumeStore {
     try {
       await this.preferences.setString(resumeKey, JSON.stringify(point));
     } catch (error) {
+      // Storage full or off: no fault of ours, and only the offer to resume is lost.
       debugLog(`Remembering where playback stands failed: ${String(error)}`);
     }
   }

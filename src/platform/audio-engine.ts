@@ -54,7 +54,6 @@ export interface AudioEngine {
    * when that child cannot be loaded, a failure that `playbackErrors` does not repeat.
    */
   setPlaylist(children: readonly UriSource[], initialIndex?: number): Promise<number | undefined>;
-  appendChild(child: UriSource): Promise<void>;
   removeChild(index: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;

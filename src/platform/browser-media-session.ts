@@ -90,7 +90,7 @@ function movesOn(state: PlaybackStateRecord): boolean {
 }
 
 /** Where the position stands now: the last fix moved on by the time passed, while it plays. */
-export function positionOf(state: PlaybackStateRecord, now: number): number {
+function positionOf(state: PlaybackStateRecord, now: number): number {
   const moving = movesOn(state);
   const speed = Number.isFinite(state.speed) ? state.speed : 1;
   const elapsed = moving ? Math.max(0, now - state.updateTime) * speed : 0;
@@ -250,7 +250,10 @@ class BrowserMediaSession implements BrowserMediaSessionService {
     this.command((h) => h.seek(target));
   }
 
-  /** Runs a command on the current handler; a failure is logged, never thrown at the browser. */
+  /**
+   * Runs a command on the current handler. The app's handler reports its own failures; this
+   * only keeps another handler's from being thrown at the browser, so the debug log is enough.
+   */
   private command(run: (handler: PlaybackCommands) => Promise<unknown>): void {
     const handler = this.current;
     if (!handler) return;
@@ -346,6 +349,7 @@ class BrowserMediaSession implements BrowserMediaSessionService {
           this.setMetadata(item, { src: picture.url, ...(blob.type ? { type: blob.type } : {}) });
           this.showPicture(picture);
         },
+        // A picture file gone from private storage: the lock screen shows the words alone.
         (error: unknown) => debugLog(`Reading the artwork ${art} failed: ${String(error)}`),
       );
       return;
@@ -413,6 +417,7 @@ class BrowserMediaSession implements BrowserMediaSessionService {
     try {
       action(this.session);
     } catch (error) {
+      // A browser refusing a value or an action it does not know: no fault of ours.
       debugLog(`Media session update failed: ${String(error)}`);
     }
   }

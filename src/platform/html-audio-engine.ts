@@ -38,7 +38,7 @@ interface LoadWaiter {
 }
 
 /** "asset:///X" plays the app's own file X; any other URI plays as given. */
-export function playableUrl(uri: string): string {
+function playableUrl(uri: string): string {
   if (!uri.startsWith('asset:///')) return uri;
   const path = uri.slice('asset:///'.length);
   let decoded = path;
@@ -210,14 +210,6 @@ class HtmlAudioEngine implements AudioEngine {
     });
     this.load(index, 0);
     return loaded;
-  }
-
-  async appendChild(child: UriSource): Promise<void> {
-    if (this.disposed) return;
-    const wasEmpty = this.queue.length === 0;
-    this.queue.append(child);
-    if (wasEmpty) this.load(0, 0);
-    else this.publish(false);
   }
 
   async removeChild(index: number): Promise<void> {
