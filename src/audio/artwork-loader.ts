@@ -158,10 +158,6 @@ class ArtworkFollower implements ArtworkTracking {
     private readonly following: Following,
   ) {}
 
-  loadDefaultArtwork(): Promise<void> {
-    return this.loader.loadDefaultArtwork(this.target);
-  }
-
   async startTracking(handler: TrackedHandler): Promise<Unsubscribable> {
     this.following.current?.unsubscribe();
     let stopped = false;

@@ -21,7 +21,6 @@ function world({ refused = [] }: { refused?: readonly (number | undefined)[] } =
     ...playback.deps,
     report: (error) => reported.push(error),
     artwork: () => ({
-      loadDefaultArtwork: async () => {},
       startTracking: async (handler) => {
         tracked.push(handler);
         return { unsubscribe() {} };

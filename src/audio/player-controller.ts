@@ -77,7 +77,6 @@ export const initialPlayerState: PlayerState = Object.freeze({
 
 /** The artwork's part in the controller; the cover reader plugs in here. */
 export interface ArtworkTracking {
-  loadDefaultArtwork(): Promise<void>;
   /** Follows the handler's current item; the returned subscription outlives the screen. */
   startTracking(handler: PlaybackHandler): Promise<Unsubscribable>;
 }
@@ -95,7 +94,6 @@ export interface ArtworkTrackingFactory {
 }
 
 const noArtworkTracking: ArtworkTracking = {
-  loadDefaultArtwork: async () => {},
   startTracking: async () => ({ unsubscribe() {} }),
 };
 

@@ -173,8 +173,7 @@ describe('actions', () => {
     first.mediaItem.next(item(1));
     second.mediaItem.next(item(2));
     first.mediaItem.next(item(3));
-    let shown: MediaItem | undefined;
-    service.mediaItem.subscribe((value) => (shown = value));
+    const shown = session.metadata as MediaMetadataInit | null;
     expect([built, shown?.title]).toEqual([1, 'Song 2']);
     expect([...session.handlers.keys()]).toEqual([
       'play',

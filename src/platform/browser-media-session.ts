@@ -122,9 +122,9 @@ function finiteSeconds(value: unknown): number | undefined {
 }
 
 class BrowserMediaSession implements BrowserMediaSessionService {
-  readonly playbackState = new BehaviorSubject<PlaybackStateRecord>(defaultPlaybackState);
-  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
-  readonly mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
+  /** The current handler's latest state and item, which the position and the lock screen need. */
+  private readonly playbackState = new BehaviorSubject<PlaybackStateRecord>(defaultPlaybackState);
+  private readonly mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
   private readonly positions = new BehaviorSubject(0);
   readonly position: Observable<number> = this.positions.asObservable();
 
@@ -168,7 +168,6 @@ class BrowserMediaSession implements BrowserMediaSessionService {
         this.mirrorPlaybackState(state);
       }),
     );
-    this.subscriptions.add(handler.queue.subscribe((queue) => this.queue.next(queue)));
     this.subscriptions.add(
       handler.mediaItem.subscribe((item) => {
         this.mediaItem.next(item);

@@ -126,10 +126,9 @@ export interface MediaSessionConfig {
 export interface MediaSessionService {
   /** Calls `builder` once, makes its handler the current one and yields it. */
   init<H extends MediaSessionHandler>(builder: () => H, config: MediaSessionConfig): Promise<H>;
-  /** The current handler's published values; before any handler, the defaults. */
-  readonly playbackState: Observable<PlaybackStateRecord>;
-  readonly queue: Observable<readonly MediaItem[]>;
-  readonly mediaItem: Observable<MediaItem | undefined>;
-  /** The current handler's position, ticking while it plays. */
+  /**
+   * The current handler's position, ticking while it plays: the one position clock, which the
+   * lock screen and the app's views all follow. The rest of what plays, the handler publishes.
+   */
   readonly position: Observable<number>;
 }

@@ -13,9 +13,7 @@ import type {
   MediaSessionConfig,
   MediaSessionHandler,
   MediaSessionService,
-  PlaybackStateRecord,
 } from '../platform/media-session.ts';
-import { defaultPlaybackState } from '../platform/media-session.ts';
 import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-handler.ts';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import { NavigationStateHolder } from '../navigation/navigation-state.ts';
@@ -172,9 +170,6 @@ export class FakeMediaSession implements MediaSessionService {
   failNextInit = false;
   readonly configs: MediaSessionConfig[] = [];
   readonly positionSubject = new BehaviorSubject(0);
-  readonly playbackState = new BehaviorSubject<PlaybackStateRecord>(defaultPlaybackState);
-  readonly queue = new BehaviorSubject<readonly MediaItem[]>([]);
-  readonly mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
 
   /** How many follow the position now. */
   positionFollowers = 0;
