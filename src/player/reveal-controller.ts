@@ -2,15 +2,14 @@ import { StateHolder } from '../core/state-holder.ts';
 
 export type RevealStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
+/** Open, or on its way to open. */
+export const revealShown = ({ status }: { readonly status: RevealStatus }): boolean =>
+  status === 'forward' || status === 'completed';
+
 /** Drives the track list's reveal: the view animates towards the target and reports arrival. */
 export class RevealController extends StateHolder<{ readonly status: RevealStatus }> {
   constructor(readonly duration = 200) {
     super({ status: 'dismissed' });
-  }
-
-  get shown(): boolean {
-    const { status } = this.value;
-    return status === 'forward' || status === 'completed';
   }
 
   /** Only a completed reveal closes the list; any other state opens it. */

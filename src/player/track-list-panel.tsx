@@ -13,7 +13,7 @@ import { useHolder } from '../core/use-holder.ts';
 import { animationsFinished } from '../platform/animations.ts';
 import type { MediaItem } from '../platform/media-item.ts';
 import { usePlayerController, usePlayerState } from './player-context.tsx';
-import type { RevealController } from './reveal-controller.ts';
+import { revealShown, type RevealController } from './reveal-controller.ts';
 
 const rule = (s: PlayerState) => ({
   currentIndex: s.currentIndex,
@@ -40,7 +40,7 @@ export function TrackListPanel({
   const theme = useTheme();
   const scheme = theme.songbook.record.colorScheme;
   const { currentIndex, queue, isActive } = usePlayerState(rule, ruleEquals);
-  const shown = useHolder(reveal, () => reveal.shown);
+  const shown = useHolder(reveal, revealShown);
   const status = useHolder(reveal, (r) => r.status);
   const list = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
