@@ -116,7 +116,7 @@ export interface PlayerControllerDependencies {
 type Replacement = { readonly [K in keyof PlayerState]?: PlayerState[K] | undefined };
 
 export class PlayerController extends StateHolder<PlayerState> {
-  readonly artworkLoader: ArtworkTracking;
+  private readonly artworkTracking: ArtworkTracking;
   private holder: PlaybackHandlerHolder | undefined;
   /** The handler whose streams this controller mirrors. */
   private followed: PlaybackHandler | undefined;
@@ -137,7 +137,7 @@ export class PlayerController extends StateHolder<PlayerState> {
       isActive: deps.navigation.value.activePlayerRoute === playlistId,
     });
     this.fail = deps.report ?? logPlaybackFailure;
-    this.artworkLoader = (deps.artwork ?? (() => noArtworkTracking))(this);
+    this.artworkTracking = (deps.artwork ?? (() => noArtworkTracking))(this);
   }
 
   /** A controller that follows navigation and the playback service from now on. */
@@ -314,7 +314,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     else this.play();
     if (this.connected) this.followPlaying(handler);
     this.artworkSubscription?.unsubscribe();
-    this.artworkSubscription = await this.artworkLoader.startTracking(handler);
+    this.artworkSubscription = await this.artworkTracking.startTracking(handler);
   }
 
   private async seekWhenReady(handler: PlaybackHandler, position: number): Promise<void> {
@@ -344,7 +344,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.artworkSubscription = undefined;
     // Following the playing item again (default picture first) gives the reopened screen the
     // cover and keeps the lock screen's: the default alone would replace it until the next song.
-    this.artworkLoader.startTracking(handler).then((subscription) => {
+    this.artworkTracking.startTracking(handler).then((subscription) => {
       this.artworkSubscription = subscription;
     }, this.fail);
     this.emit({ isActive: true, speed: handler.playbackState.getValue().speed });
