@@ -1,6 +1,6 @@
 // The listener's session, app-wide beside the playback service: what plays now, the sleep
 // timer, and where playback stood, remembered for the next start.
-import type { Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 import type { PlaylistConfig } from '../config/records.ts';
 import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import type { Clock } from '../platform/clock.ts';
@@ -30,8 +30,8 @@ export class ListeningSession {
   readonly sleepTimer: SleepTimer;
   readonly nowPlaying: NowPlayingTracker;
   private readonly store: ResumeStore;
-  private readonly subscriptions: Subscription[] = [];
-  private readonly stopListening: (() => void)[];
+  /** The tracker, the holder, the lifecycle and the page, all let go of at once. */
+  private readonly subscriptions = new Subscription();
   private readonly keys = new Map<string, string | undefined>();
   /** While the earlier session is being cued, its first moments must not overwrite it. */
   private restoring = false;
@@ -49,8 +49,8 @@ export class ListeningSession {
     this.sleepTimer = new SleepTimer(deps.clock, () => this.pause());
     this.nowPlaying = new NowPlayingTracker(deps);
     this.store = new ResumeStore(deps.preferences);
-    this.subscriptions.push(
-      this.nowPlaying.values.subscribe((state) => this.remember(state)),
+    this.subscriptions.add(this.nowPlaying.values.subscribe((state) => this.remember(state)));
+    this.subscriptions.add(
       deps.holder.handlers.subscribe((handler) => {
         if (this.cued && this.cued.handler && handler !== this.cued.handler) {
           this.cued.controller.close();
@@ -58,12 +58,12 @@ export class ListeningSession {
         }
       }),
     );
-    this.stopListening = [
-      deps.lifecycle?.listen((state) => {
-        if (state === 'paused') this.flush();
-      }) ?? (() => {}),
-      deps.leaving?.listen(() => this.flush()) ?? (() => {}),
-    ];
+    const stopFollowingLifecycle = deps.lifecycle?.listen((state) => {
+      if (state === 'paused') this.flush();
+    });
+    if (stopFollowingLifecycle) this.subscriptions.add(stopFollowingLifecycle);
+    const stopFollowingLeaving = deps.leaving?.listen(() => this.flush());
+    if (stopFollowingLeaving) this.subscriptions.add(stopFollowingLeaving);
   }
 
   play(): void {
@@ -168,8 +168,7 @@ export class ListeningSession {
 
   dispose(): void {
     this.flush();
-    for (const stop of this.stopListening.splice(0)) stop();
-    for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+    this.subscriptions.unsubscribe();
     this.cued?.controller.close();
     this.sleepTimer.close();
     this.nowPlaying.close();
