@@ -37,7 +37,7 @@ interface IconName {
   readonly shape: SvgIconComponent;
 }
 
-export const iconTable: ReadonlyMap<number, IconName> = new Map<number, IconName>([
+const materialIcons = [
   [0xe3bb, { name: 'loop', fontFamily: 'MaterialIcons', shape: Loop }],
   [0xe5be, { name: 'skip_previous', fontFamily: 'MaterialIcons', shape: SkipPrevious }],
   [0xe5bd, { name: 'skip_next', fontFamily: 'MaterialIcons', shape: SkipNext }],
@@ -59,7 +59,16 @@ export const iconTable: ReadonlyMap<number, IconName> = new Map<number, IconName
   [0xe33d, { name: 'info_outline', fontFamily: 'MaterialIcons', shape: InfoOutlined }],
   [0xe093, { name: 'arrow_back_ios', fontFamily: 'MaterialIcons', shape: ArrowBackIos }],
   [0xe567, { name: 'search', fontFamily: 'MaterialIcons', shape: Search }],
-]);
+] as const satisfies readonly (readonly [number, IconName])[];
+
+const iconTable: ReadonlyMap<number, IconName> = new Map<number, IconName>(materialIcons);
+
+/** A Material icon of the table, by the ligature name it has there. */
+export type MaterialIconName = (typeof materialIcons)[number][1]['name'];
+
+const materialCodePoints: ReadonlyMap<string, number> = new Map(
+  materialIcons.map(([codePoint, { name }]) => [name, codePoint]),
+);
 
 /** Icons the toolkit itself would draw (menu, back arrow, overflow, …), by ligature name. */
 export const toolkitIcons = {
@@ -73,9 +82,16 @@ export const toolkitIcons = {
 
 export type ToolkitIconName = keyof typeof toolkitIcons;
 
-/** Solid-font glyphs sit at their own code points ("th" is "table-cells" in this edition). */
+const solidIconDefinitions = [faMusic, faTableCells, faInfo] as const;
+
+/** A solid glyph by its name in this edition ("th" is "table-cells" here). */
+export type SolidIconName = (typeof solidIconDefinitions)[number]['iconName'];
+
+const codePointOfGlyph = (glyph: IconDefinition): number => Number.parseInt(glyph.icon[3], 16);
+
+/** Solid-font glyphs sit at their own code points. */
 const solidGlyphs: ReadonlyMap<number, IconDefinition> = new Map(
-  [faMusic, faTableCells, faInfo].map((glyph) => [Number.parseInt(glyph.icon[3], 16), glyph]),
+  solidIconDefinitions.map((glyph) => [codePointOfGlyph(glyph), glyph]),
 );
 
 export type ResolvedIcon =
@@ -114,8 +130,29 @@ export function resolveIcon(icon: IconGlyph): ResolvedIcon | undefined {
   return named ? { kind: 'ligature', ...named } : undefined;
 }
 
-export const materialIcon = (codePoint: number, matchTextDirection = false): IconGlyph => ({
-  codePoint,
-  fontFamily: iconTable.get(codePoint)?.fontFamily ?? 'MaterialIcons',
-  matchTextDirection,
-});
+/**
+ * A Material icon by its name in the table, or by a code point that configuration data carries.
+ */
+export function materialIcon(
+  icon: MaterialIconName | number,
+  matchTextDirection = false,
+): IconGlyph {
+  const codePoint = typeof icon === 'number' ? icon : materialCodePoints.get(icon);
+  if (codePoint === undefined) throw new Error(`The icon table has no "${icon}"`);
+  return {
+    codePoint,
+    fontFamily: iconTable.get(codePoint)?.fontFamily ?? 'MaterialIcons',
+    matchTextDirection,
+  };
+}
+
+/** A solid glyph by its name; these are never mirrored. */
+export function solidIcon(name: SolidIconName): IconGlyph {
+  const glyph = solidIconDefinitions.find((g) => g.iconName === name);
+  if (!glyph) throw new Error(`The icon table has no solid "${name}"`);
+  return {
+    codePoint: codePointOfGlyph(glyph),
+    fontFamily: 'FontAwesome5_Solid',
+    matchTextDirection: false,
+  };
+}
