@@ -62,7 +62,7 @@ export function RepeatButton() {
       }}
     >
       <Glyph
-        icon={materialIcon(0xe3bb)}
+        icon={materialIcon('loop')}
         size={24}
         color={
           isActive
@@ -104,7 +104,10 @@ export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
         else controller.skipToNext();
       }}
     >
-      <Glyph icon={materialIcon(direction === 'previous' ? 0xe5be : 0xe5bd)} size={26} />
+      <Glyph
+        icon={materialIcon(direction === 'previous' ? 'skip_previous' : 'skip_next')}
+        size={26}
+      />
     </IconButton>
   );
 }
@@ -207,7 +210,7 @@ export function TrackListToggle({ reveal }: { reveal: RevealController }) {
           backgroundColor: open ? theme.palette.action.selected : 'transparent',
         }}
       >
-        <Glyph icon={materialIcon(0xe2b8, true)} size={22} />
+        <Glyph icon={materialIcon('format_list_bulleted', true)} size={22} />
       </Box>
     </IconButton>
   );

@@ -163,7 +163,7 @@ function PlayerLayout({
       >
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
           <Glyph
-            icon={materialIcon(0xe415)}
+            icon={materialIcon('music_note')}
             size={100}
             color={cssColor(withOpacity(scheme.onBackground, 0.54))}
           />

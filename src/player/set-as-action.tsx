@@ -11,7 +11,7 @@ import { useMemo, useState, type SyntheticEvent } from 'react';
 import type { PageAction } from '../ui/page-action.ts';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import type { PlayerState } from '../audio/player-controller.ts';
-import { materialIcon } from '../config/icons.ts';
+import { materialIcon, type MaterialIconName } from '../config/icons.ts';
 import { cssColor } from '../config/themes.ts';
 import { print } from '../platform/debug-log.ts';
 import { userCancelledSuffix, type RingtoneFacility } from '../platform/ringtone.ts';
@@ -37,7 +37,7 @@ export interface SetAsFlags {
 interface KindEntry {
   readonly kind: RingtoneKind;
   readonly label: string;
-  readonly codePoint: number;
+  readonly icon: MaterialIconName;
   /** The outcome message starts with it: "Alarm set". */
   readonly word: string;
   fromAsset(facility: RingtoneFacility, path: string): Promise<boolean>;
@@ -48,7 +48,7 @@ const kindEntries: readonly KindEntry[] = [
   {
     kind: 'ringtone',
     label: 'Set as ringtone',
-    codePoint: 0xe4a9,
+    icon: 'phone_in_talk',
     word: 'Ringtone',
     fromAsset: (f, path) => f.setRingtoneFromAsset(path),
     fromNetwork: (f, url) => f.setRingtoneFromNetwork(url),
@@ -56,7 +56,7 @@ const kindEntries: readonly KindEntry[] = [
   {
     kind: 'notification',
     label: 'Set as notification',
-    codePoint: 0xee78,
+    icon: 'announcement',
     word: 'Notification',
     fromAsset: (f, path) => f.setNotificationFromAsset(path),
     fromNetwork: (f, url) => f.setNotificationFromNetwork(url),
@@ -64,14 +64,14 @@ const kindEntries: readonly KindEntry[] = [
   {
     kind: 'alarm',
     label: 'Set as alarm',
-    codePoint: 0xe072,
+    icon: 'alarm',
     word: 'Alarm',
     fromAsset: (f, path) => f.setAlarmFromAsset(path),
     fromNetwork: (f, url) => f.setAlarmFromNetwork(url),
   },
 ];
 
-const menuIcon = 0xee3b;
+const menuIcon: MaterialIconName = 'add_alert';
 const assetPrefixLength = 'asset:///'.length;
 const errorText = 'Error. Something went wrong';
 const saveLabel = 'Save song';
@@ -214,7 +214,7 @@ export function setAsAction(flags: SetAsFlags, deps: SetAsDependencies): PageAct
           sx={{ padding: '8px' }}
           onClick={() => choose(ringtone)}
         >
-          <Glyph icon={materialIcon(ringtone.codePoint)} size={24} />
+          <Glyph icon={materialIcon(ringtone.icon)} size={24} />
         </IconButton>
       ),
     };
@@ -284,7 +284,7 @@ function KindMenu({
           }}
         >
           <ListItemIcon>
-            <Glyph icon={materialIcon(entry.codePoint)} size={24} />
+            <Glyph icon={materialIcon(entry.icon)} size={24} />
           </ListItemIcon>
           <ListItemText primary={entry.label} />
         </MenuItem>

@@ -6,15 +6,15 @@ import { useState } from 'react';
 import type { SleepTimerState } from '../audio/sleep-timer.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
-import { materialIcon } from '../config/icons.ts';
+import { materialIcon, type MaterialIconName } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { usePlayerState } from './player-context.tsx';
 import { useListeningSession } from './player-services.tsx';
 import { WheelPicker } from './wheel-picker.tsx';
 
-const idleIcon = 0xe42f;
-const runningIcon = 0xe139;
+const idleIcon: MaterialIconName = 'nightlight_round';
+const runningIcon: MaterialIconName = 'cancel';
 
 /** The face changes with the running flag, and with the time left only while it runs. */
 const sameTimerFace = (a: SleepTimerState, b: SleepTimerState): boolean =>
