@@ -161,7 +161,7 @@ function NativeAdView({
 export function AdLoadFailedView({ color }: { color: number }) {
   return (
     <Box sx={{ ...centredOver, flexDirection: 'column', gap: '8px', color: cssColor(color) }}>
-      <Glyph icon={materialIcon(57657)} />
+      <Glyph icon={materialIcon('cancel')} />
       <Typography component="span" sx={{ fontSize: 16 }}>
         Ad failed to load
       </Typography>

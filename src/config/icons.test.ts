@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveIcon } from './icons.ts';
+import { materialIcon, resolveIcon, solidIcon } from './icons.ts';
 import type { IconGlyph } from './records.ts';
 import { defaultPublisherSettings } from './settings.ts';
 import { buildAppConfig } from './shipped.ts';
@@ -26,10 +26,18 @@ describe('icon table', () => {
     { codePoint: 0xf001, name: 'music' },
     { codePoint: 0xf00a, name: 'table-cells' },
     { codePoint: 0xf129, name: 'info' },
-  ])('draws solid glyph 0x$codePoint.toString(16) as "$name"', ({ codePoint, name }) => {
+  ] as const)('draws solid glyph 0x$codePoint.toString(16) as "$name"', ({ codePoint, name }) => {
+    expect(solidIcon(name)).toEqual(glyph(codePoint, 'FontAwesome5_Solid'));
     const resolved = resolveIcon(glyph(codePoint, 'FontAwesome5_Solid'));
     expect(resolved).toMatchObject({ kind: 'glyph', name, height: 512 });
     expect(resolved?.kind === 'glyph' && resolved.path.startsWith('M')).toBe(true);
+  });
+
+  it('names Material icons by the table, with the font the table gives them', () => {
+    expect(materialIcon('search')).toEqual(glyph(0xe567, 'MaterialIcons'));
+    expect(materialIcon('add_alert')).toEqual(glyph(0xee3b, 'MaterialIconsOutlined'));
+    expect(materialIcon('arrow_back_ios', true)).toMatchObject({ matchTextDirection: true });
+    expect(materialIcon(0xe3bb)).toEqual(materialIcon('loop'));
   });
 
   it('draws nothing for a code point neither set has', () => {

@@ -1,5 +1,6 @@
 // The app as the publisher configured it: every record built once, in a fixed order, then frozen.
 import { deepFreeze } from '../core/equality.ts';
+import { materialIcon, solidIcon } from './icons.ts';
 import { assetPath, builtInSongbook, type CatalogPlaylist, type Songbook } from './catalog.ts';
 import {
   AudioSourceType,
@@ -11,7 +12,6 @@ import {
   type BannerAdUnitConfig,
   type DashboardActivityConfig,
   type DrawerConfig,
-  type IconGlyph,
   type InterstitialAdUnitConfig,
   type NativeAdUnitConfig,
   type PingConfig,
@@ -37,16 +37,10 @@ export interface BuildHooks {
   readonly onAdUnitListBuilt?: (format: AdFormat) => void;
 }
 
-const solidIcon = (codePoint: number): IconGlyph => ({
-  codePoint,
-  fontFamily: 'FontAwesome5_Solid',
-  matchTextDirection: false,
-});
-
 export const aboutAction: AppBarAction = {
   kind: 'pushRoute',
   key: 'about',
-  icon: { codePoint: 58173, fontFamily: 'MaterialIcons', matchTextDirection: false },
+  icon: materialIcon('info_outline'),
   label: 'About',
   menuItemHeight: 48,
   route: '/about',
@@ -83,7 +77,7 @@ function buildPlayerEntry(
   const activity: AudioPlayerActivityConfig = {
     kind: 'audioPlayer',
     route: playlist.route,
-    icon: solidIcon(0xf001),
+    icon: solidIcon('music'),
     title: playlist.title,
     keywords: playerKeywords(playlist),
     navigationButton: 'backButton',
@@ -153,7 +147,7 @@ function buildDashboardEntry(
   const activity: DashboardActivityConfig = {
     kind: 'dashboard',
     route: dashboardRoute,
-    icon: solidIcon(0xf00a),
+    icon: solidIcon('table-cells'),
     title,
     keywords: [],
     navigationButton: 'drawer',
@@ -189,7 +183,7 @@ function buildAboutEntry(settings: PublisherSettings): ActivityEntry<AboutActivi
     activity: {
       kind: 'about',
       route: '/about',
-      icon: solidIcon(0xf129),
+      icon: solidIcon('info'),
       title: 'About',
       keywords: [],
       navigationButton: 'null',

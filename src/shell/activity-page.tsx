@@ -263,7 +263,7 @@ function searchAction(open: () => void): PageAction {
     button: (
       <Tip title="Search">
         <IconButton color="inherit" aria-label="Search" onClick={open}>
-          <Glyph icon={materialIcon(58727)} size={24} />
+          <Glyph icon={materialIcon('search')} size={24} />
         </IconButton>
       </Tip>
     ),

@@ -137,7 +137,7 @@ export function AppDrawerContent({
         <ListItemButton onClick={onOpenAbout}>
           <ListItemIcon sx={{ minWidth: iconBox + 16 }}>
             <Box sx={{ minWidth: iconBox, display: 'flex', justifyContent: 'center' }}>
-              <Glyph icon={materialIcon(58173)} color={cssColor(scheme.primaryVariant)} />
+              <Glyph icon={materialIcon('info_outline')} color={cssColor(scheme.primaryVariant)} />
             </Box>
           </ListItemIcon>
           <ListItemText primary="About" />

@@ -61,7 +61,7 @@ export function SearchBar({ mode, search }: { mode: SearchMode; search: Activity
           mode.closeSearch();
         }}
       >
-        <Glyph icon={materialIcon(57491, true)} />
+        <Glyph icon={materialIcon('arrow_back_ios', true)} />
       </IconButton>
       <InputBase
         inputRef={input}
@@ -90,7 +90,7 @@ export function SearchBar({ mode, search }: { mode: SearchMode; search: Activity
           mode.closeSearch();
         }}
       >
-        <Glyph icon={materialIcon(58727)} />
+        <Glyph icon={materialIcon('search')} />
       </IconButton>
     </Box>
   );
