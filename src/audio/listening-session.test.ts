@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AudioSourceType, type PlaylistConfig } from '../config/records.ts';
+import type { PlaylistConfig } from '../config/records.ts';
 import type { AppLifecycleState } from '../platform/app-lifecycle.ts';
 import { fakePlayback, settle } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
@@ -14,7 +14,7 @@ const routeB = '/audioplayer_1634040347_ce94087b4f';
 
 const playlist = (route: string, count: number, first = 0): PlaylistConfig => ({
   tracks: Array.from({ length: count }, (_, i) => ({
-    sourceType: AudioSourceType.assets,
+    sourceType: 'assets',
     source: `downloaded_assets${route}/file_16340248100${first + i}.mp3`,
     metadata: { title: `Song ${first + i + 1}` },
   })),

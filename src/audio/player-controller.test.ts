@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EnginePlaybackError } from '../platform/audio-engine.ts';
-import { AudioSourceType, type PlaylistConfig } from '../config/records.ts';
+import type { AudioSourceType, PlaylistConfig } from '../config/records.ts';
 import { fakePlayback, settle } from '../test-support/fake-audio.ts';
 import { PlaybackHandler } from './playback-handler.ts';
 import {
@@ -39,7 +39,7 @@ function record(controller: PlayerController): PlayerState[] {
 
 const playlist = (count: number): PlaylistConfig => ({
   tracks: Array.from({ length: count }, (_, i) => ({
-    sourceType: AudioSourceType.assets,
+    sourceType: 'assets',
     source: `downloaded_assets/audioplayer_1634024702_54957175f0/file_163402481000${i}.mp3`,
     metadata: { title: `Song ${i + 1}`, subtitle: `Song ${i + 1}` },
   })),
@@ -80,7 +80,7 @@ describe('PlayerController tracks', () => {
     },
     {
       name: 'a track of an unknown type',
-      config: { tracks: [{ ...playlist(1).tracks[0]!, sourceType: 7 as AudioSourceType }] },
+      config: { tracks: [{ ...playlist(1).tracks[0]!, sourceType: 'tape' as AudioSourceType }] },
       status: 'tracksError',
       error: { title: 'Error', message: 'There was an error while trying to open audio tracks.' },
     },

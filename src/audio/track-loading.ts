@@ -1,5 +1,5 @@
 // Turns a playlist's configured tracks into the media items the player shows and plays.
-import { AudioSourceType, type PlaylistConfig, type TrackConfig } from '../config/records.ts';
+import type { PlaylistConfig, TrackConfig } from '../config/records.ts';
 import type { MediaItem } from '../platform/media-item.ts';
 import type { ErrorRecord } from './error-record.ts';
 
@@ -43,9 +43,9 @@ export function mediaItemFor(track: TrackConfig): MediaItem {
   const artist = track.metadata.subtitle;
   const withArtist = artist === undefined ? base : { ...base, artist };
   switch (track.sourceType) {
-    case AudioSourceType.assets:
+    case 'assets':
       return { id: `asset:///${source.trim()}`, ...withArtist };
-    case AudioSourceType.network:
+    case 'network':
       return { id: source.trim(), ...withArtist };
     default:
       throw new WrongAudioTypeError();

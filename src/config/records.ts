@@ -24,10 +24,9 @@ export interface AppBarAction {
 
 export type NavigationButton = 'backButton' | 'drawer' | 'null' | 'none';
 
-export enum AudioSourceType {
-  assets = 0,
-  network = 1,
-}
+/** Where a track's media comes from; in this order the configuration format numbers them. */
+export const audioSourceTypes = ['assets', 'network'] as const;
+export type AudioSourceType = (typeof audioSourceTypes)[number];
 
 export interface TrackMetadata {
   /** Absent: the file name stands in. */

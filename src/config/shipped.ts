@@ -3,7 +3,6 @@ import { deepFreeze } from '../core/equality.ts';
 import { materialIcon, solidIcon } from './icons.ts';
 import { assetPath, builtInSongbook, type CatalogPlaylist, type Songbook } from './catalog.ts';
 import {
-  AudioSourceType,
   type AboutActivityConfig,
   type ActivityEntry,
   type AppBarAction,
@@ -90,7 +89,7 @@ function buildPlayerEntry(
     nativeSlots: undefined,
     playlist: {
       tracks: playlist.tracks.map((track) => ({
-        sourceType: AudioSourceType.assets,
+        sourceType: 'assets',
         source: assetPath(playlist.route, track.file),
         metadata: { title: track.title, subtitle: subtitleOf(track) },
       })),

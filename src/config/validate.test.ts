@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dashboardRoute } from './catalog.ts';
 import {
-  AudioSourceType,
   type ActivityEntry,
   type AppConfig,
   type AudioPlayerActivityConfig,
@@ -91,7 +90,7 @@ describe('validateConfig', () => {
     ['an asset path', { source: ` ${folder1}/file_1634024814077.mp3\t\n` }],
     [
       'a network address',
-      { sourceType: AudioSourceType.network, source: '\u00a0 https://example.org/song.mp3 ' },
+      { sourceType: 'network', source: '\u00a0 https://example.org/song.mp3 ' },
     ],
   ])('accepts %s with blanks around it, as track loading trims them', (_what, track) => {
     expect(validateConfig(withTrack(0, 1, track))).toEqual([]);
@@ -136,7 +135,7 @@ describe('validateConfig', () => {
     ],
     [
       'an unknown source type',
-      withTrack(0, 0, { sourceType: 7 as AudioSourceType }),
+      withTrack(0, 0, { sourceType: 'tape' as TrackConfig['sourceType'] }),
       playlist1,
       'playlist.tracks[0].sourceType',
     ],

@@ -1,5 +1,5 @@
 // Checks a configuration before it is built into an app, so a broken one never reaches a phone.
-import { AudioSourceType, type AppConfig, type Tile } from './records.ts';
+import { audioSourceTypes, type AppConfig, type Tile } from './records.ts';
 
 export interface ConfigProblem {
   /** Which record, e.g. `activities[3] "PLAYLIST 4"`. */
@@ -60,10 +60,10 @@ export function validateConfig(config: AppConfig): ConfigProblem[] {
         const field = `playlist.tracks[${trackIndex}]`;
         // Track loading drops the blanks around a source, so they are no mistake.
         const source = track.source.trim();
-        if (!(track.sourceType in AudioSourceType) || typeof track.sourceType !== 'number') {
+        if (!audioSourceTypes.includes(track.sourceType)) {
           report(record, `${field}.sourceType`, `unknown source type ${String(track.sourceType)}`);
         } else if (
-          track.sourceType === AudioSourceType.assets &&
+          track.sourceType === 'assets' &&
           !assetPattern(activity.route, 'mp3').test(source)
         ) {
           report(
@@ -71,7 +71,7 @@ export function validateConfig(config: AppConfig): ConfigProblem[] {
             `${field}.source`,
             `"${track.source}" is not an audio asset path in this activity's folder`,
           );
-        } else if (track.sourceType === AudioSourceType.network && !isHttpUrl(source)) {
+        } else if (track.sourceType === 'network' && !isHttpUrl(source)) {
           report(record, `${field}.source`, `"${track.source}" is not an http(s) address`);
         }
       });

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { muiThemeFor } from '../config/mui-theme.ts';
-import { AudioSourceType, type AudioPlayerActivityConfig } from '../config/records.ts';
+import type { AudioPlayerActivityConfig } from '../config/records.ts';
 import { buildAppConfig } from '../config/shipped.ts';
 import { defaultPublisherSettings } from '../config/settings.ts';
 import { buildBaseTheme, buildPlaylistTheme } from '../config/themes.ts';
@@ -149,7 +149,7 @@ describe('the playlist screen', () => {
       playlist: {
         tracks: [
           {
-            sourceType: AudioSourceType.assets,
+            sourceType: 'assets',
             source: playlistOne.playlist.tracks[0]!.source,
             metadata: { title: 'Tides', subtitle: 'Tides' },
           },
