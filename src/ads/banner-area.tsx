@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { ActivityConfig } from '../config/records.ts';
 import { useHolder } from '../core/use-holder.ts';
+import { useMountedResource } from '../core/use-mounted-resource.ts';
 import { debugLog } from '../platform/debug-log.ts';
 import { bannerSize, type MobileAdsClient } from '../platform/mobile-ads.ts';
 import { pickUnit, requestFor, type BannerAdUnit } from './ad-units.ts';
@@ -41,19 +42,18 @@ function BannerSlot({ ads, activity }: { ads: AdSlotServices; activity: Activity
 }
 
 function MountedBanner({ client, unit }: { client: MobileAdsClient; unit: BannerAdUnit }) {
-  const [banner] = useState(() => {
+  // Made and loaded once mounted, released when the page goes.
+  const banner = useMountedResource(() => {
     debugLog(`AdmobBanner _personalizedAds is ${unit.personalizedAds}`);
-    return client.createBanner({
+    const created = client.createBanner({
       adUnitId: unit.adUnitId,
       size: bannerSize,
       request: requestFor(unit),
       onImpression: () => {},
     });
+    client.loadBanner(created);
+    return { resource: created, release: () => client.releaseBanner(created) };
   });
-  useEffect(() => {
-    client.loadBanner(banner);
-    return () => client.releaseBanner(banner);
-  }, [client, banner]);
   return (
     <Box
       sx={{
@@ -70,7 +70,7 @@ function MountedBanner({ client, unit }: { client: MobileAdsClient; unit: Banner
         data-banner-box
         sx={{ width: bannerSize.width, height: bannerSize.height, overflow: 'hidden' }}
       >
-        {client.bannerView(banner)}
+        {banner ? client.bannerView(banner) : null}
       </Box>
     </Box>
   );

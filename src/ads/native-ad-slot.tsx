@@ -6,6 +6,7 @@ import { materialIcon } from '../config/icons.ts';
 import type { ActivityConfig, AppConfig, DashboardActivityConfig } from '../config/records.ts';
 import { cssColor, type ColorScheme } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
+import { useMountedResource } from '../core/use-mounted-resource.ts';
 import type { MobileAdsClient } from '../platform/mobile-ads.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { pickUnit, type NativeAdUnit } from './ad-units.ts';
@@ -124,26 +125,27 @@ function NativeAdView({
   onLoaded: () => void;
   onError: () => void;
 }) {
-  const [controller] = useState(() => {
-    const created = client.createNativeController(`native-ad-${nextControllerId++}`);
-    client.setNonPersonalizedAds(created, !unit.personalizedAds);
-    return created;
-  });
   const latest = useRef({ onLoaded, onError });
   useEffect(() => {
     latest.current = { onLoaded, onError };
   });
-  useEffect(() => {
-    const subscription = client.nativeLoadStates(controller).subscribe((state) => {
+  const controller = useMountedResource(() => {
+    const created = client.createNativeController(`native-ad-${nextControllerId++}`);
+    client.setNonPersonalizedAds(created, !unit.personalizedAds);
+    const subscription = client.nativeLoadStates(created).subscribe((state) => {
       if (state === 'loadCompleted') latest.current.onLoaded();
       else if (state === 'loadError') latest.current.onError();
     });
-    return () => {
-      subscription.unsubscribe();
-      client.releaseNativeController(controller);
+    return {
+      resource: created,
+      release: () => {
+        subscription.unsubscribe();
+        client.releaseNativeController(created);
+      },
     };
-  }, [client, controller]);
+  });
   const options = useMemo(() => nativeAdStyleOptions(scheme), [scheme]);
+  if (!controller) return null;
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
       {client.nativeView({

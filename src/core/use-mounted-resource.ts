@@ -1,0 +1,32 @@
+import { useEffect, useRef, useState } from 'react';
+import { StateHolder } from './state-holder.ts';
+import { useHolder } from './use-holder.ts';
+
+/** What a view takes from outside while mounted, and how it gives it back. */
+export interface Lease<T> {
+  readonly resource: T;
+  readonly release: () => void;
+}
+
+/**
+ * Something a view holds from outside while it is mounted (a banner, an ad controller): taken
+ * when the view mounts and given back when it goes, by one effect, so a remount (which React's
+ * development checks do) gives the first back and takes a second instead of reusing one given
+ * back. Undefined until the view is mounted; taken once per mount with what `take` saw first.
+ */
+export function useMountedResource<T extends object>(take: () => Lease<T>): T | undefined {
+  const [slot] = useState(
+    () => new StateHolder<{ current: T | undefined }>({ current: undefined }),
+  );
+  const current = useHolder(slot, (s) => s.current);
+  const first = useRef(take);
+  useEffect(() => {
+    const lease = first.current();
+    slot.emit({ current: lease.resource });
+    return () => {
+      slot.emit({ current: undefined });
+      lease.release();
+    };
+  }, [slot]);
+  return current;
+}
