@@ -1,3 +1,4 @@
+import { StrictMode, createElement } from 'react';
 import { builtInSettings } from '../config/settings.ts';
 import { setDebugLogSink } from '../platform/debug-log.ts';
 import { browserDeviceInfo } from '../platform/device-info.ts';
@@ -37,7 +38,10 @@ startApp({
   adsClient: createTestAdsClient({ behaviour: readTestAdsBehaviour(), clock: browserClock }),
   installGlobalErrorHandlers,
   setDebugLogSink,
-  mount: mountRoot,
+  // In development React sets every view up twice, so a side effect left in a view shows.
+  mount: import.meta.env.DEV
+    ? (node) => mountRoot(createElement(StrictMode, null, node))
+    : mountRoot,
   http: createFetchHttpClient(),
   appLifecycle: pageVisibilityLifecycle,
   pageLeaving: browserPageLeaving,

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { render, screen } from '@testing-library/react';
+import { Fragment, createElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mergeSettings } from '../config/settings.ts';
 import type { DebugLogSink } from '../platform/debug-log.ts';
@@ -177,6 +178,20 @@ describe('startApp', () => {
     await app.started;
     expect(errorReporting.captured).toContain(failure);
     expect(mounted).toHaveLength(1);
+  });
+
+  it('shows the reload page and reports it when the shell cannot start', async () => {
+    const broken = new Error('no history');
+    const history = new FakeSessionHistory();
+    history.initialPath = () => {
+      throw broken;
+    };
+    const { app, errorReporting, mounted } = start({ history });
+    await app.started;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(createElement(Fragment, null, mounted[0]));
+    expect(screen.getByRole('alert').textContent).toContain('Something went wrong');
+    expect(errorReporting.captured).toContain(broken);
   });
 
   it('hands the ping client the interstitial manager and lets it ping at once', async () => {

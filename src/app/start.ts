@@ -33,13 +33,19 @@ import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-h
 import type { AudioEngine } from '../platform/audio-engine.ts';
 import type { MediaSessionService } from '../platform/media-session.ts';
 import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher.ts';
+import type { ShellServices } from '../shell/app-context.tsx';
 import { AppRoot } from '../shell/app-root.tsx';
+import { startAppShell } from '../shell/app-shell.ts';
 import { preloadViewsWhenIdle } from '../shell/lazy-views.ts';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
 import { PingClient } from '../telemetry/ping-client.ts';
 import { releaseOf, scopeOf } from '../telemetry/error-reporting-setup.ts';
 import { AnalyticsHook } from './analytics-hook.ts';
 import { ErrorBoundary } from './error-boundary.tsx';
+
+function Rethrow({ error }: { error: unknown }): ReactNode {
+  throw error;
+}
 
 /** Everything start-up needs from the platform, so it runs the same against fakes. */
 export interface StartDependencies {
@@ -173,35 +179,38 @@ export function startApp(deps: StartDependencies): StartedApp {
     if (mounted) return;
     mounted = true;
     coordinator.addInterceptor(new AnalyticsHook(deps.preferences));
-    deps.mount(
-      createElement(
-        ErrorBoundary,
-        { report: capture, onReload: deps.reload },
-        createElement(AppRoot, {
-          config,
-          services: {
-            coordinator,
-            ratingPrompt,
-            preferences: deps.preferences,
-            appUpdates,
-            playback,
-            urlLauncher: deps.urlLauncher ?? browserUrlLauncher,
-            appLifecycle: deps.appLifecycle,
-            pageLeaving: deps.pageLeaving,
-            clock,
-            report,
-            ads: {
-              client: deps.adsClient,
-              bootstrap: adsBootstrap,
-              banners: registries.banners,
-              natives: registries.natives,
-            },
-          },
-          history: deps.history,
-          errorReportingObserver: deps.errorReporting.navigationObserver,
-        }),
-      ),
-    );
+    const services: ShellServices = {
+      coordinator,
+      ratingPrompt,
+      preferences: deps.preferences,
+      appUpdates,
+      playback,
+      urlLauncher: deps.urlLauncher ?? browserUrlLauncher,
+      appLifecycle: deps.appLifecycle,
+      pageLeaving: deps.pageLeaving,
+      clock,
+      report,
+      ads: {
+        client: deps.adsClient,
+        bootstrap: adsBootstrap,
+        banners: registries.banners,
+        natives: registries.natives,
+      },
+    };
+    let view: ReactNode;
+    try {
+      const shell = startAppShell({
+        config,
+        services,
+        history: deps.history,
+        errorReportingObserver: deps.errorReporting.navigationObserver,
+      });
+      view = createElement(AppRoot, { config, services, shell });
+    } catch (error) {
+      // The boundary reports it and offers the reload, as for a view that fails to draw.
+      view = createElement(Rethrow, { error });
+    }
+    deps.mount(createElement(ErrorBoundary, { report: capture, onReload: deps.reload }, view));
     markStarted();
     // What the dashboard does not draw comes when the browser has time, before a tap needs it.
     preloadViewsWhenIdle(config);

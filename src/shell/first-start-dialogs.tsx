@@ -65,10 +65,6 @@ export class FirstStartDialogController implements FirstStartDialogs {
   closeNotice(): void {
     this.state.emit({ open: undefined });
   }
-
-  dispose(): void {
-    this.state.close();
-  }
 }
 
 /** Draws the first-start dialogs over the root navigator; the app root mounts it once. */

@@ -31,7 +31,6 @@ export class Navigator implements RouteNavigator {
   private readonly silenced = new Set<string>();
   private backsInFlight = 0;
   private nextKey = 1;
-  private unlisten: (() => void) | undefined;
 
   constructor(
     private readonly history: SessionHistory,
@@ -88,7 +87,8 @@ export class Navigator implements RouteNavigator {
     }
     this.notifyPush(first, undefined);
     if (top !== first) this.notifyPush(top, first);
-    this.unlisten = this.history.listen((state) => this.onHistory(state));
+    // The navigator lives as long as the page, so it never stops listening.
+    this.history.listen((state) => this.onHistory(state));
   }
 
   push(name: string): void {
@@ -159,12 +159,6 @@ export class Navigator implements RouteNavigator {
   private goBack(): void {
     this.backsInFlight += 1;
     this.history.back();
-  }
-
-  dispose(): void {
-    this.unlisten?.();
-    this.unlisten = undefined;
-    this.stack.close();
   }
 
   private onHistory(state: HistoryEntryState | undefined): void {
