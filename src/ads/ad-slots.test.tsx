@@ -6,15 +6,11 @@ import { muiThemeFor } from '../config/mui-theme.ts';
 import type { DashboardActivityConfig } from '../config/records.ts';
 import { defaultPublisherSettings } from '../config/settings.ts';
 import { buildAppConfig } from '../config/shipped.ts';
-import {
-  AppConfigContext,
-  NavigatorContext,
-  ServicesContext,
-  type ShellServices,
-} from '../shell/app-context.tsx';
+import { AppConfigContext, ServicesContext, type ShellServices } from '../shell/app-context.tsx';
 import { DashboardGrid } from '../shell/dashboard-grid.tsx';
 import type { Navigator } from '../shell/navigator.ts';
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
+import { NavigatorContext } from '../ui/navigator-context.ts';
 import { BannerAdRegistry, BannerAdUnit, NativeAdRegistry, NativeAdUnit } from './ad-units.ts';
 import { AdsBootstrap } from './ads-bootstrap.ts';
 import { AdsHost, type AdSlotServices } from './ads-context.tsx';

@@ -78,6 +78,9 @@ export interface DashboardActivityConfig extends ActivityFields {
   readonly columns: number;
 }
 
+/** The About page's route, the same in every app. */
+export const aboutRoute = '/about';
+
 export interface AboutActivityConfig extends ActivityFields {
   readonly kind: 'about';
   readonly developerName: string;

@@ -3,6 +3,7 @@ import { deepFreeze } from '../core/equality.ts';
 import { materialIcon, solidIcon } from './icons.ts';
 import { assetPath, builtInSongbook, type CatalogPlaylist, type Songbook } from './catalog.ts';
 import {
+  aboutRoute,
   type AboutActivityConfig,
   type ActivityEntry,
   type AppBarAction,
@@ -42,7 +43,7 @@ export const aboutAction: AppBarAction = {
   icon: materialIcon('info_outline'),
   label: 'About',
   menuItemHeight: 48,
-  route: '/about',
+  route: aboutRoute,
 };
 
 const tileShape: TileShape = { radius: 25, borderWidth: 1, borderColor: 0xff15473a };
@@ -181,7 +182,7 @@ function buildAboutEntry(settings: PublisherSettings): ActivityEntry<AboutActivi
   return {
     activity: {
       kind: 'about',
-      route: '/about',
+      route: aboutRoute,
       icon: solidIcon('info'),
       title: 'About',
       keywords: [],

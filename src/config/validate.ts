@@ -1,5 +1,5 @@
 // Checks a configuration before it is built into an app, so a broken one never reaches a phone.
-import { audioSourceTypes, type AppConfig, type Tile } from './records.ts';
+import { aboutRoute, audioSourceTypes, type AppConfig, type Tile } from './records.ts';
 
 export interface ConfigProblem {
   /** Which record, e.g. `activities[3] "PLAYLIST 4"`. */
@@ -30,8 +30,8 @@ export function validateConfig(config: AppConfig): ConfigProblem[] {
   config.activities.forEach((entry, index) => {
     const { activity } = entry;
     const record = `activities[${index}] "${activity.title}"`;
-    if (activity.route !== '/about' && !generatedRoutePattern.test(activity.route)) {
-      report(record, 'route', `"${activity.route}" is not "/about" nor a generated route`);
+    if (activity.route !== aboutRoute && !generatedRoutePattern.test(activity.route)) {
+      report(record, 'route', `"${activity.route}" is not "${aboutRoute}" nor a generated route`);
     }
     for (const [key, tile] of Object.entries(entry.tiles) as [string, Tile][]) {
       const previous = seenTileKeys.get(tile.key);

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import { useHolder } from '../core/use-holder.ts';
-import { OverlayRoutesContext, useOverlayRoute } from '../ui/use-overlay-route.ts';
+import { NavigatorContext } from '../ui/navigator-context.ts';
+import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import type { RatingChoice, RatingPrompt } from './rating-prompt.ts';
 
 /** The dialog's chunk, fetched when the browser is idle or when the prompt first asks. */
@@ -18,10 +19,10 @@ export function RatingDialogHost({ prompt }: { prompt: RatingPrompt }) {
     if (asked) ratingDialogView.load().catch(() => prompt.choose('dismissed'));
   }, [asked, prompt]);
   return (
-    <OverlayRoutesContext.Provider value={request?.context}>
+    <NavigatorContext.Provider value={request?.context}>
       <BackDismisses open={asked} onBack={() => choose('dismissed')} />
       {view ? <view.RatingDialog request={request} onChoose={choose} /> : null}
-    </OverlayRoutesContext.Provider>
+    </NavigatorContext.Provider>
   );
 }
 

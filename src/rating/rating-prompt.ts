@@ -4,7 +4,7 @@ import type { Clock } from '../platform/clock.ts';
 import { debugLog, print } from '../platform/debug-log.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { StoreLauncher } from '../platform/store-launcher.ts';
-import type { OverlayRoutes } from '../ui/use-overlay-route.ts';
+import type { PageNavigator } from '../navigation/page-navigator.ts';
 import { RatingConditions, type RatingEvent } from './rating-conditions.ts';
 
 export interface RatingPromptDependencies {
@@ -19,7 +19,7 @@ export type RatingChoice = 'rate' | 'later' | 'noThanks' | 'dismissed';
 export interface RatingDialogRequest {
   readonly message: string;
   /** The navigator of the page that asked: back there dismisses the dialog. */
-  readonly context: OverlayRoutes | undefined;
+  readonly context: PageNavigator | undefined;
 }
 
 const eventOf: Record<RatingChoice, RatingEvent> = {
@@ -77,7 +77,7 @@ export class RatingPrompt {
 
   private readonly holds = new Set<{ busy: () => boolean }>();
 
-  runRatingCheck(context: OverlayRoutes | undefined): void {
+  runRatingCheck(context: PageNavigator | undefined): void {
     const { config, facility } = this;
     if (!config?.enabled || !facility || !this.initialized) return;
     for (const hold of this.holds) if (hold.busy()) return;

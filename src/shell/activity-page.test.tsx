@@ -6,16 +6,11 @@ import { buildAppConfig } from '../config/shipped.ts';
 import { RatingPrompt } from '../rating/rating-prompt.ts';
 import { FakePreferences } from '../test-support/fakes.ts';
 import { FakeClock } from '../test-support/player-harness.tsx';
-import { OverlayRoutesContext, type OverlayRoutes } from '../ui/use-overlay-route.ts';
+import type { PageNavigator } from '../navigation/page-navigator.ts';
+import { NavigatorContext } from '../ui/navigator-context.ts';
 import { DashboardPage } from './activity-page.tsx';
-import {
-  AppConfigContext,
-  NavigatorContext,
-  ServicesContext,
-  type ShellServices,
-} from './app-context.tsx';
+import { AppConfigContext, ServicesContext, type ShellServices } from './app-context.tsx';
 import { drawerView, searchView } from './lazy-views.ts';
-import type { Navigator } from './navigator.ts';
 
 // The search is switched on so its bar can be opened; the shipped app keeps it off.
 const config: AppConfig = { ...buildAppConfig(defaultPublisherSettings), searchEnabled: true };
@@ -47,10 +42,12 @@ async function renderDashboard() {
     coordinator: { openActivity: vi.fn(), openActivityFromDrawer: vi.fn() },
     ratingPrompt: prompt,
   } as unknown as ShellServices;
-  const navigator = { push: vi.fn(), pop: vi.fn(async () => {}) } as unknown as Navigator;
   // Back pops the newest overlay entry.
   const overlays: (() => void)[] = [];
-  const routes: OverlayRoutes = {
+  const navigator: PageNavigator = {
+    push: vi.fn(),
+    pop: vi.fn(async () => {}),
+    canPop: false,
     pushOverlay: (onPopped) => {
       overlays.push(onPopped);
       return { close: () => void overlays.splice(overlays.indexOf(onPopped), 1) };
@@ -60,11 +57,9 @@ async function renderDashboard() {
     <AppConfigContext.Provider value={config}>
       <ServicesContext.Provider value={services}>
         <NavigatorContext.Provider value={navigator}>
-          <OverlayRoutesContext.Provider value={routes}>
-            <DashboardPage activity={activity}>
-              <p>Grid</p>
-            </DashboardPage>
-          </OverlayRoutesContext.Provider>
+          <DashboardPage activity={activity}>
+            <p>Grid</p>
+          </DashboardPage>
         </NavigatorContext.Provider>
       </ServicesContext.Provider>
     </AppConfigContext.Provider>

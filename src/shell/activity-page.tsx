@@ -6,27 +6,22 @@ import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from
 import { BannerArea } from '../ads/banner-area.tsx';
 import { materialIcon } from '../config/icons.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
-import type { ActivityConfig, AppBarAction } from '../config/records.ts';
+import { aboutRoute, type ActivityConfig, type AppBarAction } from '../config/records.ts';
 import { useLoadedModule } from '../core/lazy-module.ts';
 import { afterNextFrame } from '../platform/clock.ts';
 import { setDocumentTitle } from '../platform/document.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { NowPlayingBar } from '../player/now-playing-bar.tsx';
 import { phoneColumnWidth, wideScreen } from '../ui/phone-column.ts';
+import type { RouteNavigator } from '../navigation/page-navigator.ts';
 import type { PageAction } from '../ui/page-action.ts';
+import { useNavigator } from '../ui/navigator-context.ts';
 import { Tip } from '../ui/tip.tsx';
 import { PageAppBar, type LeadingControl } from './app-bar.tsx';
-import {
-  PageIndexContext,
-  PageLayerContext,
-  useAppConfig,
-  useNavigator,
-  useServices,
-} from './app-context.tsx';
+import { PageIndexContext, PageLayerContext, useAppConfig, useServices } from './app-context.tsx';
 import { DashboardScroller } from './dashboard-scroller.tsx';
 import { Glyph } from '../ui/glyph.tsx';
 import { drawerView, searchView } from './lazy-views.ts';
-import type { RouteNavigator } from './navigator.ts';
 import { SearchMode } from './search-mode.ts';
 
 /** The bar form of a configured action. */
@@ -238,7 +233,7 @@ function FrameBody({
               fromDrawer(() => void coordinator.openActivityFromDrawer(navigator, target))
             }
             onOpenAbout={() =>
-              fromDrawer(() => void navigator.pop().then(() => navigator.push('/about')))
+              fromDrawer(() => void navigator.pop().then(() => navigator.push(aboutRoute)))
             }
           />
         ) : null}

@@ -5,7 +5,8 @@ import { muiThemeFor } from '../config/mui-theme.ts';
 import { buildBaseTheme } from '../config/themes.ts';
 import type { PageAction } from '../ui/page-action.ts';
 import { PageAppBar } from './app-bar.tsx';
-import { AppConfigContext, NavigatorContext } from './app-context.tsx';
+import { NavigatorContext } from '../ui/navigator-context.ts';
+import { AppConfigContext } from './app-context.tsx';
 import type { Navigator } from './navigator.ts';
 
 const action = (key: string, run = vi.fn()): PageAction => ({

@@ -9,8 +9,6 @@ import type { UrlLauncher } from '../platform/url-launcher.ts';
 import type { AppUpdates } from '../platform/service-worker.ts';
 import type { RatingPrompt } from '../rating/rating-prompt.ts';
 import type { NavigationCoordinator } from './navigation-coordinator.ts';
-import type { NavigationStateHolder } from '../navigation/navigation-state.ts';
-import type { Navigator } from './navigator.ts';
 
 /** The app-wide objects screens reach through the view tree. */
 export interface ShellServices {
@@ -33,8 +31,6 @@ export interface ShellServices {
 
 export const AppConfigContext = createContext<AppConfig | undefined>(undefined);
 export const ServicesContext = createContext<ShellServices | undefined>(undefined);
-export const NavigationStateContext = createContext<NavigationStateHolder | undefined>(undefined);
-export const NavigatorContext = createContext<Navigator | undefined>(undefined);
 
 function required<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`${what} is only available below the app root`);
@@ -45,10 +41,6 @@ export const useAppConfig = (): AppConfig =>
   required(useContext(AppConfigContext), 'The app configuration');
 export const useServices = (): ShellServices =>
   required(useContext(ServicesContext), 'The app services');
-export const useNavigationState = (): NavigationStateHolder =>
-  required(useContext(NavigationStateContext), 'The navigation state');
-export const useNavigator = (): Navigator =>
-  required(useContext(NavigatorContext), 'The navigator');
 
 /** Where the page sits in the navigator's stack; 0 is the first page, which has nothing to go back to. */
 export const PageIndexContext = createContext(0);

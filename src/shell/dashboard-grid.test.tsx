@@ -7,12 +7,8 @@ import { muiThemeFor } from '../config/mui-theme.ts';
 import { dashboardTiles, type DashboardActivityConfig } from '../config/records.ts';
 import { defaultPublisherSettings } from '../config/settings.ts';
 import { buildAppConfig } from '../config/shipped.ts';
-import {
-  AppConfigContext,
-  NavigatorContext,
-  ServicesContext,
-  type ShellServices,
-} from './app-context.tsx';
+import { NavigatorContext } from '../ui/navigator-context.ts';
+import { AppConfigContext, ServicesContext, type ShellServices } from './app-context.tsx';
 import { DashboardGrid } from './dashboard-grid.tsx';
 import type { Navigator } from './navigator.ts';
 

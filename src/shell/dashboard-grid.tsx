@@ -15,7 +15,8 @@ import { cssColor } from '../config/themes.ts';
 import type { NativeAdSlotFactory } from '../ads/native-ad-slot.tsx';
 import { assetUrl } from '../platform/assets.ts';
 import { lookupFont } from '../platform/fonts.ts';
-import { PageLayerContext, useAppConfig, useNavigator, useServices } from './app-context.tsx';
+import { useNavigator } from '../ui/navigator-context.ts';
+import { PageLayerContext, useAppConfig, useServices } from './app-context.tsx';
 
 /** The dashboard's cards, in item order; each covers the grid cells its size names. */
 export function DashboardGrid({

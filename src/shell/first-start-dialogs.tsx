@@ -6,11 +6,9 @@ import type { AppConfig, FirstStartDialogConfig } from '../config/records.ts';
 import { afterNextFrame } from '../platform/clock.ts';
 import { debugLog } from '../platform/debug-log.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import {
-  OverlayRoutesContext,
-  useOverlayRoute,
-  type OverlayRoutes,
-} from '../ui/use-overlay-route.ts';
+import type { PageNavigator } from '../navigation/page-navigator.ts';
+import { NavigatorContext } from '../ui/navigator-context.ts';
+import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import { firstStartDialogView } from './lazy-views.ts';
 import { checkLaunchNotice, checkLicenseAgreement, type FirstStartDialogs } from './first-start.ts';
 
@@ -73,7 +71,7 @@ export function FirstStartDialogsHost({
   navigator,
 }: {
   controller: FirstStartDialogController;
-  navigator: OverlayRoutes;
+  navigator: PageNavigator;
 }) {
   const { open, declined } = useHolder(
     controller.state,
@@ -82,7 +80,7 @@ export function FirstStartDialogsHost({
   );
   const { licenseAgreement, launchNotice } = controller.config;
   return (
-    <OverlayRoutesContext.Provider value={navigator}>
+    <NavigatorContext.Provider value={navigator}>
       <BackKeepsOpen open={open !== undefined} />
       {licenseAgreement ? (
         <FirstStartDialog
@@ -103,7 +101,7 @@ export function FirstStartDialogsHost({
           onAccept={() => controller.closeNotice()}
         />
       ) : null}
-    </OverlayRoutesContext.Provider>
+    </NavigatorContext.Provider>
   );
 }
 

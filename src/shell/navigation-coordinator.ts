@@ -1,7 +1,7 @@
 import type { NavigationInterceptor } from '../navigation/navigation-interceptor.ts';
+import type { RouteNavigator } from '../navigation/page-navigator.ts';
 import type { ActivityConfig } from '../config/records.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
-import type { RouteNavigator } from './navigator.ts';
 
 /** The one way screens open an activity: permissions first, then every interceptor is asked. */
 export class NavigationCoordinator {

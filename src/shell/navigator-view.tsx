@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useHolder } from '../core/use-holder.ts';
-import { OverlayRoutesContext } from '../ui/use-overlay-route.ts';
-import { NavigatorContext, PageIndexContext, PageLayerContext } from './app-context.tsx';
+import { NavigatorContext } from '../ui/navigator-context.ts';
+import { PageIndexContext, PageLayerContext } from './app-context.tsx';
 import type { Navigator, StackEntry } from './navigator.ts';
 
 /**
@@ -21,22 +21,20 @@ export function NavigatorView({
   const [startKeys] = useState(() => new Set(pages.map((p) => p.key)));
   return (
     <NavigatorContext.Provider value={navigator}>
-      <OverlayRoutesContext.Provider value={navigator}>
-        <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-          {pages.map((entry, index) => (
-            <PageLayer
-              key={entry.key}
-              top={index === pages.length - 1}
-              animate={index > 0}
-              fromStart={startKeys.has(entry.key)}
-            >
-              <PageIndexContext.Provider value={index}>
-                <BuiltPage name={entry.name} buildPage={buildPage} />
-              </PageIndexContext.Provider>
-            </PageLayer>
-          ))}
-        </Box>
-      </OverlayRoutesContext.Provider>
+      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+        {pages.map((entry, index) => (
+          <PageLayer
+            key={entry.key}
+            top={index === pages.length - 1}
+            animate={index > 0}
+            fromStart={startKeys.has(entry.key)}
+          >
+            <PageIndexContext.Provider value={index}>
+              <BuiltPage name={entry.name} buildPage={buildPage} />
+            </PageIndexContext.Provider>
+          </PageLayer>
+        ))}
+      </Box>
     </NavigatorContext.Provider>
   );
 }

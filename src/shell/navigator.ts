@@ -1,6 +1,7 @@
 // A stack of named pages and unnamed overlays, kept in step with the session history so the
 // phone's and the browser's back button pop the top of the stack.
 import { StateHolder } from '../core/state-holder.ts';
+import type { PageNavigator } from '../navigation/page-navigator.ts';
 import type { HistoryEntryState, SessionHistory } from '../platform/history.ts';
 import type { RouteInfo, RouteObserver } from '../platform/route-observer.ts';
 
@@ -16,15 +17,7 @@ export interface OverlayHandle {
   close(): void;
 }
 
-/** What screens need of a navigator: push a page by name, pop the top. */
-export interface RouteNavigator {
-  push(name: string): void;
-  /** Pops the top entry; resolves once it is gone. */
-  pop(): Promise<void>;
-  readonly canPop: boolean;
-}
-
-export class Navigator implements RouteNavigator {
+export class Navigator implements PageNavigator {
   readonly stack: StateHolder<{ readonly entries: readonly StackEntry[] }>;
   private readonly pendingPops: (() => void)[] = [];
   private readonly queued: (() => void)[] = [];

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useContext } from 'react';
-import { PageIndexContext, useAppConfig, useNavigator } from './app-context.tsx';
+import { useNavigator } from '../ui/navigator-context.ts';
+import { PageIndexContext, useAppConfig } from './app-context.tsx';
 
 /** Shown for a route name the app does not have, so a bad link never gives a blank screen. */
 export function NotFoundPage({ name }: { name: string }) {

@@ -7,14 +7,9 @@ import type { AppConfig } from '../config/records.ts';
 import { defaultPublisherSettings } from '../config/settings.ts';
 import { buildAppConfig } from '../config/shipped.ts';
 import { ActivityPage, DashboardPage } from './activity-page.tsx';
-import {
-  AppConfigContext,
-  NavigatorContext,
-  ServicesContext,
-  type ShellServices,
-} from './app-context.tsx';
-import type { Navigator } from './navigator.ts';
-import { OverlayRoutesContext, type OverlayRoutes } from '../ui/use-overlay-route.ts';
+import type { PageNavigator } from '../navigation/page-navigator.ts';
+import { NavigatorContext } from '../ui/navigator-context.ts';
+import { AppConfigContext, ServicesContext, type ShellServices } from './app-context.tsx';
 import { ActivitySearch } from './activity-search.ts';
 import { SearchResultsView } from './search-results-view.tsx';
 
@@ -68,14 +63,12 @@ describe('the page frame with the search switched on', () => {
       coordinator: { openActivity, openActivityFromDrawer: vi.fn() },
       ratingPrompt: { runRatingCheck: () => {} },
     } as unknown as ShellServices;
-    const navigator = {
+    // The back button pops the newest overlay entry.
+    const overlays: (() => void)[] = [];
+    const navigator: PageNavigator = {
       push: vi.fn(),
       pop: vi.fn(() => Promise.resolve()),
       canPop: true,
-    } as unknown as Navigator;
-    // The back button pops the newest overlay entry.
-    const overlays: (() => void)[] = [];
-    const routes: OverlayRoutes = {
       pushOverlay: (onPopped) => {
         overlays.push(onPopped);
         return { close: () => void overlays.splice(overlays.indexOf(onPopped), 1) };
@@ -89,11 +82,9 @@ describe('the page frame with the search switched on', () => {
       <AppConfigContext.Provider value={config}>
         <ServicesContext.Provider value={services}>
           <NavigatorContext.Provider value={navigator}>
-            <OverlayRoutesContext.Provider value={routes}>
-              <Page activity={activity}>
-                <button>Page content</button>
-              </Page>
-            </OverlayRoutesContext.Provider>
+            <Page activity={activity}>
+              <button>Page content</button>
+            </Page>
           </NavigatorContext.Provider>
         </ServicesContext.Provider>
       </AppConfigContext.Provider>,

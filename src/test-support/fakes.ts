@@ -13,7 +13,7 @@ import type { HttpClient, HttpResponse } from '../platform/http.ts';
 import type { MethodChannels } from '../platform/method-channel.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { RouteInfo, RouteObserver } from '../platform/route-observer.ts';
-import type { RouteNavigator } from '../shell/navigator.ts';
+import type { RouteNavigator } from '../navigation/page-navigator.ts';
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;

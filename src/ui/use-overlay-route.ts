@@ -1,18 +1,12 @@
-import { createContext, useContext, useEffect, useRef } from 'react';
-
-/** The part of the navigator that overlays need: an unnamed entry that back pops. */
-export interface OverlayRoutes {
-  pushOverlay(onPopped: () => void): { close(): void };
-}
-
-export const OverlayRoutesContext = createContext<OverlayRoutes | undefined>(undefined);
+import { useContext, useEffect, useRef } from 'react';
+import { NavigatorContext } from './navigator-context.ts';
 
 /**
  * Gives an open overlay (drawer, sheet, dialog, menu, search bar) an unnamed navigator entry, so
  * the back button closes it instead of leaving the page. Without a navigator it does nothing.
  */
 export function useOverlayRoute(open: boolean, onBack: () => void): void {
-  const routes = useContext(OverlayRoutesContext);
+  const routes = useContext(NavigatorContext);
   const handle = useRef<{ close(): void } | undefined>(undefined);
   const latestOnBack = useRef(onBack);
   useEffect(() => {
