@@ -17,7 +17,7 @@ import {
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
 import { FakeEngine, FakeMediaSession } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
-import { AnalyticsHook } from './analytics-hook.ts';
+import { AnalyticsInterceptor } from './analytics-interceptor.ts';
 import { startApp, type StartDependencies, type StartedApp } from './start.ts';
 
 const dsn = 'https://0123456789abcdef0123456789abcdef@o42.ingest.example.io/4567';
@@ -66,7 +66,7 @@ function interceptorNames(app: StartedApp): string[] {
       ? 'interstitial manager'
       : interceptor === banners
         ? 'banner registry'
-        : interceptor instanceof AnalyticsHook
+        : interceptor instanceof AnalyticsInterceptor
           ? 'analytics hook'
           : 'unknown',
   );

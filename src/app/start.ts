@@ -40,7 +40,7 @@ import { preloadViewsWhenIdle } from '../shell/lazy-views.ts';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
 import { PingClient } from '../telemetry/ping-client.ts';
 import { releaseOf, scopeOf } from '../telemetry/error-reporting-setup.ts';
-import { AnalyticsHook } from './analytics-hook.ts';
+import { AnalyticsInterceptor } from './analytics-interceptor.ts';
 import { ErrorBoundary } from './error-boundary.tsx';
 
 function Rethrow({ error }: { error: unknown }): ReactNode {
@@ -178,7 +178,7 @@ export function startApp(deps: StartDependencies): StartedApp {
   const runApp = (): void => {
     if (mounted) return;
     mounted = true;
-    coordinator.addInterceptor(new AnalyticsHook(deps.preferences));
+    coordinator.addInterceptor(new AnalyticsInterceptor(deps.preferences));
     const services: ShellServices = {
       coordinator,
       ratingPrompt,

@@ -2,7 +2,7 @@ import type { NavigationInterceptor } from '../navigation/navigation-interceptor
 import type { Preferences } from '../platform/preferences.ts';
 
 /** Listens to navigations for analytics; it never holds one up. */
-export class AnalyticsHook implements NavigationInterceptor {
+export class AnalyticsInterceptor implements NavigationInterceptor {
   enabled = true;
 
   constructor(preferences: Preferences) {
@@ -10,6 +10,7 @@ export class AnalyticsHook implements NavigationInterceptor {
       (value) => {
         this.enabled = value ?? true;
       },
+      // Unreadable, the preference counts as unset: analytics stays on.
       () => {},
     );
   }
