@@ -32,12 +32,12 @@ import {
 
 export type AdFormat = 'banner' | 'interstitial' | 'native';
 
-export interface BuildHooks {
+export interface BuildObserver {
   /** Told when a unit list is built; the ads client starts on the first banner or interstitial list. */
   readonly onAdUnitListBuilt?: (format: AdFormat) => void;
 }
 
-export const aboutAction: AppBarAction = {
+const aboutAction: AppBarAction = {
   kind: 'pushRoute',
   key: 'about',
   icon: materialIcon('info_outline'),
@@ -202,7 +202,7 @@ function buildAboutEntry(settings: PublisherSettings): ActivityEntry<AboutActivi
 }
 
 /** The shipped colour scheme with the publisher's primary and background colours. */
-export function colorSchemeOf(settings: PublisherSettings): ColorScheme {
+function colorSchemeOf(settings: PublisherSettings): ColorScheme {
   // The build refuses a colour it cannot read, so the fallback only guards a hand-made record.
   return {
     ...colorScheme,
@@ -214,7 +214,7 @@ export function colorSchemeOf(settings: PublisherSettings): ColorScheme {
 /** Builds the app's configuration from a songbook and the publisher's settings. */
 export function buildAppConfig(
   settings: PublisherSettings,
-  hooks: BuildHooks = {},
+  observer: BuildObserver = {},
   songbook: Songbook = builtInSongbook(),
 ): AppConfig {
   const title = settings.appName;
@@ -229,11 +229,11 @@ export function buildAppConfig(
   const activities: ActivityEntry[] = [...players, dashboard, buildAboutEntry(settings)];
 
   const bannerAdUnits: BannerAdUnitConfig[] = [{ adUnitId: settings.bannerAdUnitId }];
-  hooks.onAdUnitListBuilt?.('banner');
+  observer.onAdUnitListBuilt?.('banner');
   const interstitialAdUnits: InterstitialAdUnitConfig[] = [
     { adUnitId: settings.interstitialAdUnitId },
   ];
-  hooks.onAdUnitListBuilt?.('interstitial');
+  observer.onAdUnitListBuilt?.('interstitial');
   const drawer: DrawerConfig = {
     items: [
       { kind: 'activityLink', activity: dashboard.activity },
@@ -244,7 +244,7 @@ export function buildAppConfig(
     headerSubtitle: settings.drawerHeaderSubtitle,
   };
   const nativeAdUnits: NativeAdUnitConfig[] = [{ adUnitId: settings.nativeAdUnitId }];
-  hooks.onAdUnitListBuilt?.('native');
+  observer.onAdUnitListBuilt?.('native');
   const ping: PingConfig = {
     baseUrl: settings.pingBaseUrl,
     appKey: settings.pingAppKey,
