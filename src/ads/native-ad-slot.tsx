@@ -55,7 +55,7 @@ function HostedNativeAdSlot({
 }
 
 /** One native ad with its spinner while loading and its failure view once it failed. */
-export function NativeAdSlot({
+function NativeAdSlot({
   ads,
   unit,
   onFailed,
@@ -160,7 +160,7 @@ function NativeAdView({
 }
 
 /** What a card shows of an ad that failed. */
-export function AdLoadFailedView({ color }: { color: number }) {
+function AdLoadFailedView({ color }: { color: number }) {
   return (
     <Box sx={{ ...centredOver, flexDirection: 'column', gap: '8px', color: cssColor(color) }}>
       <Glyph icon={materialIcon('cancel')} />

@@ -143,10 +143,6 @@ export interface ActivityEntry<A extends ActivityConfig = ActivityConfig> {
   readonly tiles: Readonly<Record<string, Tile>>;
 }
 
-export type AudioPlayerEntry = ActivityEntry<AudioPlayerActivityConfig>;
-export type DashboardEntry = ActivityEntry<DashboardActivityConfig>;
-export type AboutEntry = ActivityEntry<AboutActivityConfig>;
-
 export type DrawerItem =
   | { readonly kind: 'activityLink'; readonly activity: ActivityConfig }
   | {

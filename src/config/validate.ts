@@ -9,7 +9,7 @@ export interface ConfigProblem {
   readonly message: string;
 }
 
-export const generatedRoutePattern = /^\/(audioplayer|dashboard)_\d{10}_[0-9a-f]{10}$/;
+const generatedRoutePattern = /^\/(audioplayer|dashboard)_\d{10}_[0-9a-f]{10}$/;
 export const nativeCardIdPattern = /^nativeadcard_\d{10}_[0-9a-f]{10}$/;
 const adUnitIdPattern = /^ca-app-pub-\d{16}\/\d{10}$/;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

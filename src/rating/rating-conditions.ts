@@ -11,7 +11,7 @@ export interface RatingConditionSettings {
   readonly remindLaunches: number;
 }
 
-export const ratingKeyPrefix = 'rateApp_';
+const ratingKeyPrefix = 'rateApp_';
 const dayMs = 24 * 60 * 60 * 1000;
 
 interface Condition {

@@ -25,7 +25,7 @@ import { drawerView, searchView } from './lazy-views.ts';
 import { SearchMode } from './search-mode.ts';
 
 /** The bar form of a configured action. */
-export function configuredAction(action: AppBarAction, navigator: RouteNavigator): PageAction {
+function configuredAction(action: AppBarAction, navigator: RouteNavigator): PageAction {
   const run = (): void => navigator.push(action.route);
   return {
     key: action.key,
@@ -243,7 +243,7 @@ function FrameBody({
 }
 
 /** "PLAYLIST 3 – Songbook Offline"; the page named like the app is just the app. */
-export function pageTitle(activityTitle: string, appTitle: string): string {
+function pageTitle(activityTitle: string, appTitle: string): string {
   return activityTitle === appTitle || activityTitle === ''
     ? appTitle
     : `${activityTitle} – ${appTitle}`;

@@ -53,7 +53,7 @@ function LoadedAboutScreen({ activity }: { activity: AboutActivityConfig }) {
 }
 
 /** The page of an entry: that of the first entry with the same route. */
-export function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
+function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
   const { activity } = pageEntryFor(config, entry);
   switch (activity.kind) {
     case 'audioPlayer':

@@ -17,7 +17,7 @@ export const updateSnackbarView = new LazyModule(() => import('./update-snackbar
 export const searchView = new LazyModule(() => import('./search-layer.tsx'));
 
 /** What the app may show next, in the order a listener is likely to need it. */
-export function viewsToPreload(config: AppConfig): Preloadable[] {
+function viewsToPreload(config: AppConfig): Preloadable[] {
   const kinds = new Set(config.activities.map((entry) => entry.activity.kind));
   return [
     tooltipView,

@@ -5,7 +5,7 @@ import { useHolder } from '../core/use-holder.ts';
 import { browserClock, type Clock } from '../platform/clock.ts';
 import type { AppUpdates, OfflineCopyNotice } from '../platform/service-worker.ts';
 
-export const offlineNoticeTexts: Readonly<Record<OfflineCopyNotice, string>> = {
+const offlineNoticeTexts: Readonly<Record<OfflineCopyNotice, string>> = {
   ready: 'Ready to play offline',
   noSpace: 'Songs could not be saved for offline use: not enough space',
   willRetry: 'Songs could not be saved for offline use: will retry when online',
