@@ -36,6 +36,7 @@ export class AdsBootstrap {
         this.readiness.emit({ adsReady: true });
         this.print('Admob isFinished: true');
       },
+      // Not reported: blocked or failing ad networks are routine, and the app runs without ads.
       () => {},
     );
   }

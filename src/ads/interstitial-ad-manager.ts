@@ -89,6 +89,7 @@ export class InterstitialAdManager implements NavigationInterceptor {
           onImpression: () => {
             this.ping()
               .reportInterstitialImpression()
+              // A ping lost offline is lost, like every other ping; nothing to report.
               .catch(() => {});
           },
           onDismissed: () => this.finishShowing(unit, ad),
@@ -111,6 +112,7 @@ export class InterstitialAdManager implements NavigationInterceptor {
     try {
       shown = this.deps.client.showInterstitial(ad);
     } catch {
+      // Not reported: the ads client's own failures are routine and end in the same place.
       shown = Promise.reject(new Error('The interstitial could not be shown'));
     }
     shown.catch(() => this.finishShowing(unit, ad));

@@ -138,7 +138,7 @@ function isHttpUrl(text: string): boolean {
     const url = new URL(text);
     return url.protocol === 'https:' || url.protocol === 'http:';
   } catch {
-    return false;
+    return false; // not an address at all
   }
 }
 

@@ -54,7 +54,7 @@ export async function preloadModules(modules: readonly Preloadable[]): Promise<v
     try {
       await lazy.load();
     } catch {
-      // Fetched again when a view needs it.
+      // Not reported here: fetched again when a view needs it, which reports a failure then.
     }
   }
 }

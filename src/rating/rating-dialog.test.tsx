@@ -18,7 +18,7 @@ async function showDialog(message = 'Rate us') {
   const history = new FakeSessionHistory();
   const navigator = new Navigator(history, [], '/');
   navigator.start();
-  render(<RatingDialogHost prompt={prompt} />);
+  render(<RatingDialogHost prompt={prompt} report={() => {}} />);
   clock.advance(day + 1);
   act(() => prompt.runRatingCheck(navigator));
   const dialog = await screen.findByRole('dialog', { name: 'Rate app' });

@@ -9,15 +9,27 @@ import type { RatingChoice, RatingPrompt } from './rating-prompt.ts';
 export const ratingDialogView = new LazyModule(() => import('./rating-dialog-view.tsx'));
 
 /** Draws the prompt's dialog whenever a rating check asks for it; the app root mounts it once. */
-export function RatingDialogHost({ prompt }: { prompt: RatingPrompt }) {
+export function RatingDialogHost({
+  prompt,
+  report,
+}: {
+  prompt: RatingPrompt;
+  /** Where a dialog that cannot be fetched is reported. */
+  report: (error: unknown) => void;
+}) {
   const request = useHolder(prompt.dialog, (s) => s.request);
   const view = useLoadedModule(ratingDialogView);
   const choose = (choice: RatingChoice) => prompt.choose(choice);
   const asked = request !== undefined;
   useEffect(() => {
-    // Without its dialog the prompt would wait for an answer for good.
-    if (asked) ratingDialogView.load().catch(() => prompt.choose('dismissed'));
-  }, [asked, prompt]);
+    if (asked) {
+      ratingDialogView.load().catch((error: unknown) => {
+        // Without its dialog the prompt would wait for an answer for good.
+        prompt.choose('dismissed');
+        report(error);
+      });
+    }
+  }, [asked, prompt, report]);
   return (
     <NavigatorContext.Provider value={request?.context}>
       <BackDismisses open={asked} onBack={() => choose('dismissed')} />

@@ -59,7 +59,8 @@ export class RatingPrompt {
         this.initialized = true;
       },
       (error: unknown) => {
-        // Without its stored state the prompt stays quiet for this run.
+        // Without its stored state the prompt stays quiet for this run; refused storage is no
+        // fault of the app, so it is not reported.
         debugLog(`The rating prompt could not start: ${String(error)}`);
       },
     );
@@ -98,12 +99,14 @@ export class RatingPrompt {
       // Opened in the same task as the tap, so the browser lets the new window through.
       this.deps.storeLauncher
         .openStorePage(appId)
+        // A blocked window is the browser's choice, not a fault to report.
         .catch((error: unknown) => print(`Could not open the store page: ${String(error)}`));
     }
   }
 
   private record(event: RatingEvent): void {
     this.facility?.record(event).catch((error: unknown) => {
+      // Not reported: as at set-up, storage the browser refuses; the choice holds for this run.
       debugLog(`Could not save the rating state: ${String(error)}`);
     });
   }

@@ -163,6 +163,7 @@ function FrameBody({
         leading={leading}
         onLeading={() => (leading === 'drawer' ? openDrawer() : void navigator.pop())}
         actions={actions}
+        report={report}
       />
       {config.searchEnabled ? <SearchLayer mode={searchMode} onResults={setResults} /> : null}
     </Box>

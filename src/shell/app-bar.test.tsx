@@ -23,7 +23,13 @@ function renderBar(actions: PageAction[], leading: 'drawer' | 'back' | 'none' = 
     <AppConfigContext.Provider value={undefined}>
       <NavigatorContext.Provider value={navigator}>
         <ThemeProvider theme={muiThemeFor(buildBaseTheme())}>
-          <PageAppBar title="PLAYLIST 1" leading={leading} onLeading={() => {}} actions={actions} />
+          <PageAppBar
+            title="PLAYLIST 1"
+            leading={leading}
+            onLeading={() => {}}
+            actions={actions}
+            report={() => {}}
+          />
         </ThemeProvider>
       </NavigatorContext.Provider>
     </AppConfigContext.Provider>,

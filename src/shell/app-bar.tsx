@@ -11,7 +11,6 @@ import { MaterialIcon } from '../ui/glyph.tsx';
 import type { PageAction } from '../ui/page-action.ts';
 import { Tip } from '../ui/tip.tsx';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
-import { debugLog } from '../platform/debug-log.ts';
 import { overflowMenuView } from './lazy-views.ts';
 
 export type LeadingControl = 'drawer' | 'back' | 'none';
@@ -23,11 +22,14 @@ export function PageAppBar({
   actions,
   position = 'static',
   headingRef,
+  report,
 }: {
   title: string;
   leading: LeadingControl;
   onLeading: () => void;
   actions: readonly PageAction[];
+  /** Where a menu that cannot be fetched is reported. */
+  report: (error: unknown) => void;
   position?: 'static' | 'sticky';
   /** The page title's heading, which takes the focus after a navigation. */
   headingRef?: Ref<HTMLHeadingElement>;
@@ -76,14 +78,20 @@ export function PageAppBar({
             {action.button}
           </Box>
         ))}
-        {inMenu.length > 0 ? <OverflowMenu actions={inMenu} /> : null}
+        {inMenu.length > 0 ? <OverflowMenu actions={inMenu} report={report} /> : null}
         <Box sx={{ width: 4 }} />
       </Toolbar>
     </AppBar>
   );
 }
 
-function OverflowMenu({ actions }: { actions: readonly PageAction[] }) {
+function OverflowMenu({
+  actions,
+  report,
+}: {
+  actions: readonly PageAction[];
+  report: (error: unknown) => void;
+}) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = (): void => setAnchor(null);
   useOverlayRoute(anchor !== null, close);
@@ -99,10 +107,7 @@ function OverflowMenu({ actions }: { actions: readonly PageAction[] }) {
             // The menu's chunk is fetched when idle; a tap before that waits for it.
             if (menu) setAnchor(target);
             else {
-              overflowMenuView.load().then(
-                () => setAnchor(target),
-                (error: unknown) => debugLog(`The menu could not be loaded: ${String(error)}`),
-              );
+              overflowMenuView.load().then(() => setAnchor(target), report);
             }
           }}
         >

@@ -53,8 +53,12 @@ export function AppRoot({ config, services, shell }: AppRootProps) {
           </AdsHost>
           <UpdateSnackbar updates={services.appUpdates} />
           <OfflineNotice updates={services.appUpdates} />
-          <FirstStartDialogsHost controller={shell.firstStart} navigator={shell.navigator} />
-          <RatingDialogHost prompt={services.ratingPrompt} />
+          <FirstStartDialogsHost
+            controller={shell.firstStart}
+            navigator={shell.navigator}
+            report={services.report}
+          />
+          <RatingDialogHost prompt={services.ratingPrompt} report={services.report} />
         </ThemeProvider>
       </ServicesContext.Provider>
     </AppConfigContext.Provider>

@@ -23,7 +23,7 @@ async function startApp(preferences = new FakePreferences()) {
   const navigator = new Navigator(history, [], '/');
   navigator.start();
   const controller = new FirstStartDialogController(config, preferences);
-  render(<FirstStartDialogsHost controller={controller} navigator={navigator} />);
+  render(<FirstStartDialogsHost controller={controller} navigator={navigator} report={() => {}} />);
   await controller.start();
   return { preferences, navigator, history };
 }

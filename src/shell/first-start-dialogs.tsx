@@ -46,7 +46,7 @@ export class FirstStartDialogController implements FirstStartDialogs {
     try {
       await this.preferences.setBool('licenseAgreementAccepted', true);
     } catch (error) {
-      // Accepted for this run; the next start asks again.
+      // Accepted for this run; the next start asks again. Refused storage is no fault to report.
       debugLog(`Could not write licenseAgreementAccepted: ${String(error)}`);
     }
     await checkLaunchNotice(this.config, this.preferences, this);
@@ -69,9 +69,12 @@ export class FirstStartDialogController implements FirstStartDialogs {
 export function FirstStartDialogsHost({
   controller,
   navigator,
+  report,
 }: {
   controller: FirstStartDialogController;
   navigator: PageNavigator;
+  /** Where a dialog that cannot be fetched is reported. */
+  report: (error: unknown) => void;
 }) {
   const { open, declined } = useHolder(
     controller.state,
@@ -84,6 +87,7 @@ export function FirstStartDialogsHost({
       <BackKeepsOpen open={open !== undefined} />
       {licenseAgreement ? (
         <FirstStartDialog
+          report={report}
           open={open === 'licence'}
           texts={licenseAgreement}
           note={declined ? declinedLine : undefined}
@@ -96,6 +100,7 @@ export function FirstStartDialogsHost({
       ) : null}
       {launchNotice ? (
         <FirstStartDialog
+          report={report}
           open={open === 'notice'}
           texts={launchNotice}
           onAccept={() => controller.closeNotice()}
@@ -126,14 +131,12 @@ function FirstStartDialog(props: {
   note?: string | undefined;
   onAccept: () => void;
   decline?: { label: string; run: () => void };
+  report: (error: unknown) => void;
 }) {
+  const { report, ...dialog } = props;
   const view = useLoadedModule(firstStartDialogView);
   useEffect(() => {
-    if (props.open) {
-      firstStartDialogView.load().catch((error: unknown) => {
-        debugLog(`The first-start dialog could not be loaded: ${String(error)}`);
-      });
-    }
-  }, [props.open]);
-  return view ? <view.FirstStartDialog {...props} /> : null;
+    if (dialog.open) firstStartDialogView.load().catch(report);
+  }, [dialog.open, report]);
+  return view ? <view.FirstStartDialog {...dialog} /> : null;
 }

@@ -11,6 +11,7 @@ async function readFlag(preferences: Preferences, key: string): Promise<boolean 
   try {
     return await preferences.getBool(key);
   } catch (error) {
+    // Storage the browser refuses is no fault of the app, so no report: the flag counts as unset.
     debugLog(`Could not read ${key}: ${String(error)}`);
     return undefined;
   }
@@ -43,6 +44,7 @@ export async function checkLaunchNotice(
     try {
       await preferences.setBool('launchNoticeShown', true);
     } catch (error) {
+      // Not reported, as above: the notice shows again on the next start.
       debugLog(`Could not write launchNoticeShown: ${String(error)}`);
     }
   }
