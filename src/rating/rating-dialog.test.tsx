@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../shell/navigator.ts';
 import { FakePreferences, FakeSessionHistory, flush } from '../test-support/fakes.ts';
 import { FakeClock } from '../test-support/player-harness.tsx';
-import { RatingDialogHost } from './rating-dialog.tsx';
+import { RatingDialogHost, ratingDialogView } from './rating-dialog.tsx';
 import { RatingPrompt } from './rating-prompt.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
-async function showDialog(message = 'Rate us') {
+async function askForRating(message: string, report: (error: unknown) => void) {
   const preferences = new FakePreferences();
   const clock = new FakeClock();
   const storeLauncher = { openStorePage: async () => {} };
@@ -18,11 +18,16 @@ async function showDialog(message = 'Rate us') {
   const history = new FakeSessionHistory();
   const navigator = new Navigator(history, [], '/');
   navigator.start();
-  render(<RatingDialogHost prompt={prompt} report={() => {}} />);
+  render(<RatingDialogHost prompt={prompt} report={report} />);
   clock.advance(day + 1);
   act(() => prompt.runRatingCheck(navigator));
+  return { prompt, preferences, navigator, history };
+}
+
+async function showDialog(message = 'Rate us') {
+  const asked = await askForRating(message, () => {});
   const dialog = await screen.findByRole('dialog', { name: 'Rate app' });
-  return { dialog, preferences, navigator, history };
+  return { dialog, ...asked };
 }
 
 const closed = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -80,6 +85,17 @@ describe('the rating dialog', () => {
     await closed();
     await flush();
     expect(navigator.entries.map((e) => e.name)).toEqual(['/']);
+    expect(preferences.values.get('rateApp_minimumDate')).toBe(day + 1 + day);
+  });
+
+  it('closes as a postponement and reports it when its chunk cannot be fetched', async () => {
+    const failure = new Error('chunk gone');
+    vi.spyOn(ratingDialogView, 'load').mockRejectedValue(failure);
+    const report = vi.fn();
+    const { prompt, preferences } = await askForRating('Rate us', report);
+    await waitFor(() => expect(report).toHaveBeenCalledWith(failure));
+    expect(prompt.dialog.value.request).toBeUndefined();
+    await flush();
     expect(preferences.values.get('rateApp_minimumDate')).toBe(day + 1 + day);
   });
 });
