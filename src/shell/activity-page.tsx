@@ -102,8 +102,9 @@ function FrameBody({
     drawerChoice.current = true;
     open();
   };
+  // Plain state with no one outside the page listening, so it goes with the page, unclosed: closed
+  // on unmount, a remount (as in development) would find it dead.
   const searchMode = useMemo(() => new SearchMode(), []);
-  useEffect(() => () => searchMode.close(), [searchMode]);
   // Drawn on a page pushed over another, the content comes right after the frame is on screen:
   // the tap that opened the page is answered by the next frame, not after the whole page is
   // built. (A transition does that too, but its slices between the opening animation's frames

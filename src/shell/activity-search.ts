@@ -32,7 +32,7 @@ function buildKeys(activities: readonly ActivityConfig[]): SearchKeys {
   return { matcher: new ApproximateMatcher(byKey.keys()), owners: [...byKey.values()] };
 }
 
-/** Finds activities by their keywords; one per page, closed with it. */
+/** Finds activities by their keywords; one per page, which it goes with. */
 export class ActivitySearch extends StateHolder<ActivitySearchState> {
   private keys: SearchKeys | undefined;
 

@@ -21,11 +21,11 @@ export function PageSearch({
   onResults: (results: readonly ActivityConfig[] | undefined) => void;
 }) {
   const config = useAppConfig();
+  // Goes with the page, unclosed, like the page's search mode.
   const search = useMemo(
     () => new ActivitySearch(config.activities.map((e) => e.activity)),
     [config],
   );
-  useEffect(() => () => search.close(), [search]);
   const open = useHolder(mode, (m) => m.open);
   const results = useHolder(search, (s) => (s.kind === 'results' ? s.activities : undefined));
   const shown = open ? results : undefined;

@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import type { AppConfig } from '../config/records.ts';
@@ -57,7 +57,7 @@ describe('the search results view', () => {
 });
 
 describe('the page frame with the search switched on', () => {
-  async function renderFrame(variant: 'standard' | 'dashboard') {
+  async function renderFrame(variant: 'standard' | 'dashboard', wrap = (node: ReactNode) => node) {
     const openActivity = vi.fn(() => Promise.resolve());
     const services = {
       coordinator: { openActivity, openActivityFromDrawer: vi.fn() },
@@ -79,15 +79,17 @@ describe('the page frame with the search switched on', () => {
     const activity = byKind(variant === 'standard' ? 'about' : 'dashboard');
     const searches = vi.spyOn(ActivitySearch.prototype, 'search');
     render(
-      <AppConfigContext.Provider value={config}>
-        <ServicesContext.Provider value={services}>
-          <NavigatorContext.Provider value={navigator}>
-            <Page activity={activity}>
-              <button>Page content</button>
-            </Page>
-          </NavigatorContext.Provider>
-        </ServicesContext.Provider>
-      </AppConfigContext.Provider>,
+      wrap(
+        <AppConfigContext.Provider value={config}>
+          <ServicesContext.Provider value={services}>
+            <NavigatorContext.Provider value={navigator}>
+              <Page activity={activity}>
+                <button>Page content</button>
+              </Page>
+            </NavigatorContext.Provider>
+          </ServicesContext.Provider>
+        </AppConfigContext.Provider>,
+      ),
     );
     // The search comes as a chunk of its own.
     await screen.findByRole('search', { hidden: true });
@@ -136,5 +138,13 @@ describe('the page frame with the search switched on', () => {
     expect(frame.searches).toHaveBeenLastCalledWith('');
     expect(frame.navigator.pop).not.toHaveBeenCalled();
     await waitFor(() => expect(frame.results()).toBeNull());
+  });
+
+  it('works the same when React sets the page up twice, as development does', async () => {
+    const frame = await renderFrame('standard', (node) => <StrictMode>{node}</StrictMode>);
+    frame.open();
+    frame.type('golden');
+    expect(frame.content()).toBeNull();
+    expect(screen.getByRole('button', { name: 'PLAYLIST 2' })).toBeTruthy();
   });
 });
