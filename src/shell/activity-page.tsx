@@ -121,14 +121,22 @@ function FrameBody({
   const wasTop = useRef<boolean | undefined>(undefined);
   useEffect(() => {
     const before = wasTop.current;
-    wasTop.current = top;
-    if (!top) return;
+    if (!top) {
+      wasTop.current = false;
+      return undefined;
+    }
     setDocumentTitle(pageTitle(activity.title, config.title));
     // After a navigation the new page's heading takes the focus, where a screen reader starts;
     // once the page is on screen, as focusing lays the page out and would hold up the tap.
     if (before === false || (before === undefined && !fromStart)) {
-      return afterNextFrame(() => heading.current?.focus({ preventScroll: true }));
+      // The page counts as on top once focused: a run cancelled before that (a remount in
+      // development) leaves the focus to the next run.
+      return afterNextFrame(() => {
+        wasTop.current = true;
+        heading.current?.focus({ preventScroll: true });
+      });
     }
+    wasTop.current = true;
     return undefined;
   }, [top, fromStart, activity.title, config.title]);
 
