@@ -3,6 +3,27 @@ import { StrictMode, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useMountedResource } from './use-mounted-resource.ts';
 
+function world() {
+  const live = new Set<string>();
+  let taken = 0;
+  function View({ name }: { name: string }) {
+    const resource = useMountedResource(() => {
+      taken += 1;
+      const made = `${name}#${taken}`;
+      live.add(made);
+      return { resource: made, release: () => live.delete(made) };
+    }, name);
+    return (
+      <p>
+        {resource === undefined
+          ? 'none'
+          : `${resource} ${live.has(resource) ? 'live' : 'given back'}`}
+      </p>
+    );
+  }
+  return { live, View, taken: () => taken };
+}
+
 describe('useMountedResource', () => {
   it.each([
     { mode: 'a plain mount', wrap: (node: ReactNode) => node, taken: 1 },
@@ -12,25 +33,20 @@ describe('useMountedResource', () => {
       taken: 2,
     },
   ])('shows only a live resource and gives every one back, after $mode', ({ wrap, taken }) => {
-    const live = new Set<string>();
-    let next = 1;
-    function View() {
-      const resource = useMountedResource(() => {
-        const made = { id: `r${next++}` };
-        live.add(made.id);
-        return { resource: made, release: () => live.delete(made.id) };
-      });
-      return (
-        <p>
-          {resource ? `${resource.id} ${live.has(resource.id) ? 'live' : 'given back'}` : 'none'}
-        </p>
-      );
-    }
-    const { container, unmount } = render(wrap(<View />));
-    expect(next - 1).toBe(taken);
-    expect([...live]).toEqual([`r${taken}`]);
-    expect(container.textContent).toBe(`r${taken} live`);
+    const { live, View, taken: count } = world();
+    const { container, unmount } = render(wrap(<View name="a" />));
+    expect(count()).toBe(taken);
+    expect([...live]).toEqual([`a#${taken}`]);
+    expect(container.textContent).toBe(`a#${taken} live`);
     unmount();
     expect(live.size).toBe(0);
+  });
+
+  it('gives the old resource back and takes a new one when its key changes', () => {
+    const { live, View } = world();
+    const { container, rerender } = render(<View name="a" />);
+    rerender(<View name="b" />);
+    expect([...live]).toEqual(['b#2']);
+    expect(container.textContent).toBe('b#2 live');
   });
 });

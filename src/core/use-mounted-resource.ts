@@ -9,24 +9,28 @@ export interface Lease<T> {
 }
 
 /**
- * Something a view holds from outside while it is mounted (a banner, an ad controller): taken
- * when the view mounts and given back when it goes, by one effect, so a remount (which React's
- * development checks do) gives the first back and takes a second instead of reusing one given
- * back. Undefined until the view is mounted; taken once per mount with what `take` saw first.
+ * Something a view holds from outside while it is mounted (a banner, an ad controller, an object
+ * URL): taken when the view mounts and given back when it goes, by one effect, so a remount
+ * (which React's development checks do) gives the first back and takes a second instead of
+ * reusing one given back. A new `key` gives the old one back and takes another. Undefined until
+ * the view is mounted.
  */
-export function useMountedResource<T extends object>(take: () => Lease<T>): T | undefined {
+export function useMountedResource<T>(take: () => Lease<T>, key?: unknown): T | undefined {
   const [slot] = useState(
     () => new StateHolder<{ current: T | undefined }>({ current: undefined }),
   );
   const current = useHolder(slot, (s) => s.current);
-  const first = useRef(take);
+  const latest = useRef(take);
   useEffect(() => {
-    const lease = first.current();
+    latest.current = take;
+  });
+  useEffect(() => {
+    const lease = latest.current();
     slot.emit({ current: lease.resource });
     return () => {
       slot.emit({ current: undefined });
       lease.release();
     };
-  }, [slot]);
+  }, [slot, key]);
   return current;
 }
