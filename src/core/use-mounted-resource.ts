@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { StateHolder } from './state-holder.ts';
 import { useHolder } from './use-holder.ts';
 
@@ -21,10 +21,11 @@ export function useMountedResource<T>(take: () => Lease<T>, key?: unknown): T | 
   );
   const current = useHolder(slot, (s) => s.current);
   const latest = useRef(take);
-  useEffect(() => {
+  useLayoutEffect(() => {
     latest.current = take;
   });
-  useEffect(() => {
+  // Before the paint, so a picture's first frame already has it.
+  useLayoutEffect(() => {
     const lease = latest.current();
     slot.emit({ current: lease.resource });
     return () => {

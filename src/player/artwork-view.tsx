@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { PlayerState } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
-import { objectUrlFor, revokeObjectUrl } from '../platform/object-url.ts';
+import { useObjectUrl } from '../ui/use-object-url.ts';
 import { usePlayerState } from './player-context.tsx';
 
 const imageStatuses = new Set(['imageChanged', 'imageLoading', 'imageError']);
@@ -46,9 +46,8 @@ export function ArtworkView() {
 }
 
 function Cover({ bytes }: { bytes: Uint8Array }) {
-  const url = useMemo(() => objectUrlFor(bytes), [bytes]);
+  const url = useObjectUrl(bytes);
   const [faded, setFaded] = useState(false);
-  useEffect(() => () => revokeObjectUrl(url), [url]);
   return (
     <Card
       elevation={0}

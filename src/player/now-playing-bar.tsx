@@ -6,15 +6,15 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
 import { useTheme } from '@mui/material/styles';
-import { useContext, useEffect, useMemo } from 'react';
+import { useContext, useMemo } from 'react';
 import type { ListeningSession } from '../audio/listening-session.ts';
 import { defaultArtworkAsset } from '../audio/artwork-loader.ts';
 import { isOngoing, type NowPlaying } from '../audio/now-playing.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { assetUrl } from '../platform/assets.ts';
-import { objectUrlFor, revokeObjectUrl } from '../platform/object-url.ts';
 import { MaterialIcon } from '../ui/glyph.tsx';
+import { useObjectUrl } from '../ui/use-object-url.ts';
 import { ListeningSessionContext } from './player-services.tsx';
 import { spokenTime } from './time-format.ts';
 
@@ -153,8 +153,7 @@ function Bar({
 }
 
 function BarCover({ cover }: { cover: Uint8Array | undefined }) {
-  const url = useMemo(() => (cover ? objectUrlFor(cover) : undefined), [cover]);
-  useEffect(() => (url ? () => revokeObjectUrl(url) : undefined), [url]);
+  const url = useObjectUrl(cover);
   return (
     <Box
       component="img"
