@@ -166,6 +166,7 @@ export class ListeningSession {
     void this.store.write(point);
   }
 
+  /** For an owner that ends before the page does; the app's own session lives as long as it. */
   dispose(): void {
     this.flush();
     this.subscriptions.unsubscribe();
