@@ -84,6 +84,8 @@ function setUp({
   const updates = createBrowserAppUpdates({ scriptUrl: '/sw.js', scope: '/', storage, reload });
   const start = async (): Promise<void> => {
     updates.start((error) => reports.push(error));
+    // The library comes in its own chunk; its import settles before the page's events here.
+    await import('workbox-window');
     await settle();
   };
   const available = () => updates.state.value.updateAvailable;

@@ -1,7 +1,7 @@
 // The offline copy of the app: the service worker's registration, the news that a new version
 // waits, and the hand-over to it, through workbox-window. The app runs online whenever any of this
 // fails.
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import { StateHolder } from '../core/state-holder.ts';
 import { debugLog } from './debug-log.ts';
 import { storageFullMessage } from './service-worker-messages.ts';
@@ -81,8 +81,12 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
     debugLog(`Persistent storage ${(await storage.persist()) ? 'granted' : 'not granted'}`);
   };
 
-  const follow = (container: ServiceWorkerContainer, report: (error: unknown) => void): Workbox => {
-    const wb = new Workbox(scriptUrl, { scope });
+  const follow = (
+    WorkboxClass: typeof Workbox,
+    container: ServiceWorkerContainer,
+    report: (error: unknown) => void,
+  ): Workbox => {
+    const wb = new WorkboxClass(scriptUrl, { scope });
     // The worker that served this page when it opened; its end (a newer version took over) is
     // no failure.
     const opening = container.controller;
@@ -174,7 +178,10 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
         debugLog('No service workers here; the app runs online only');
         return;
       }
-      workbox = follow(container, report);
+      // Loaded apart from the first screen's code: registering waits for the page's load anyway.
+      import('workbox-window').then(({ Workbox }) => {
+        workbox = follow(Workbox, container, report);
+      }, report);
     },
     applyUpdate() {
       applying = true;
