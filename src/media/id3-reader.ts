@@ -211,6 +211,7 @@ async function inflate(deflated: Uint8Array, limit: number): Promise<Uint8Array 
       length += value.length;
       if (length > limit) {
         stopped = true;
+        // Past the cap the rest is unwanted; a cancel that fails changes nothing.
         reader.cancel().catch(() => {});
         return undefined;
       }
