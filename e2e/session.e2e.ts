@@ -135,6 +135,11 @@ test('a wide screen keeps a centred phone-like column', async ({ page }, testInf
   expect(box.width).toBeLessThanOrEqual(600);
   expect(box.width).toBeGreaterThan(500);
   expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
+  // Snack bars stay over the column too, such as the first visit's "Ready to play offline".
+  const notice = page.getByRole('status').filter({ hasText: 'Ready to play offline' });
+  await expect(notice).toBeVisible({ timeout: 20_000 });
+  const told = (await notice.boundingBox())!;
+  expect(Math.abs(told.x + told.width / 2 - 640)).toBeLessThan(2);
   // A card's picture is never drawn larger than the picture is.
   const picture = topPage(page).locator('[role="listitem"] img').first();
   await expect
@@ -149,6 +154,13 @@ test('a wide screen keeps a centred phone-like column', async ({ page }, testInf
     body: await page.screenshot(),
     contentType: 'image/png',
   });
+  // The drawer slides out from the column's edge, not the window's.
+  await topPage(page).getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+  const menu = page.getByLabel('Navigation menu', { exact: true });
+  await expect(menu).toBeVisible();
+  await expect.poll(async () => Math.round((await menu.boundingBox())!.x)).toBe(Math.round(box.x));
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
 
   await topPage(page).getByRole('button', { name: one!.title, exact: true }).click();
   const controls = topPage(page).getByRole('button', { name: 'Play', exact: true });

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { useClock } from './clock-context.tsx';
 import { cssColor } from '../config/themes.ts';
+import { snackbarPlace } from '../ui/phone-column.ts';
 
 export interface SnackbarMessage {
   readonly text: string;
@@ -71,7 +72,7 @@ export function MessengerHost({ children }: { children: ReactNode }) {
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') setCurrent((shown) => shown && { ...shown, open: false });
         }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        anchorOrigin={snackbarPlace}
       >
         <SnackbarContent
           role={error ? 'alert' : 'status'}

@@ -12,6 +12,7 @@ import { materialIcon } from '../config/icons.ts';
 import type { ActivityConfig, DrawerConfig } from '../config/records.ts';
 import { cssColor } from '../config/themes.ts';
 import { Glyph } from '../ui/glyph.tsx';
+import { phoneColumnWidth, wideScreen } from '../ui/phone-column.ts';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import { useAppConfig, useServices } from './app-context.tsx';
 
@@ -39,19 +40,23 @@ export function DrawerHost({
     () => (open ? ratingPrompt.holdWhile(() => true) : undefined),
     [open, ratingPrompt],
   );
+  const side = theme.direction === 'rtl' ? 'right' : 'left';
+  // On a wide screen the drawer comes from the column's edge, not the window's.
+  const columnEdge = { [wideScreen]: { [side]: `calc((100vw - ${phoneColumnWidth}px) / 2)` } };
   return (
     <SwipeableDrawer
-      anchor={theme.direction === 'rtl' ? 'right' : 'left'}
+      anchor={side}
       open={open}
       onOpen={onOpen}
       onClose={onClose}
       swipeAreaWidth={20}
       disableBackdropTransition
       slotProps={{
+        swipeArea: { sx: columnEdge },
         paper: {
           elevation: 16,
           'aria-label': 'Navigation menu',
-          sx: { backgroundColor: theme.palette.background.default },
+          sx: { backgroundColor: theme.palette.background.default, ...columnEdge },
         },
       }}
     >

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { useHolder } from '../core/use-holder.ts';
 import { browserClock, type Clock } from '../platform/clock.ts';
 import type { AppUpdates, OfflineCopyNotice } from '../platform/service-worker.ts';
+import { snackbarPlace } from '../ui/phone-column.ts';
 
 const offlineNoticeTexts: Readonly<Record<OfflineCopyNotice, string>> = {
   ready: 'Ready to play offline',
@@ -39,6 +40,7 @@ export function OfflineNotice({
   return (
     <Snackbar
       open={notice !== undefined}
+      anchorOrigin={snackbarPlace}
       message={notice === undefined ? '' : offlineNoticeTexts[notice]}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') updates.dismissOfflineNotice();
