@@ -3,11 +3,11 @@
 // The app's own handler and controller can run on it too, as a playlist screen starts them.
 import { ArtworkLoader } from '../../src/audio/artwork-loader.ts';
 import {
-  PlaybackHandlerHolder,
   playbackServiceConfig,
   startPlaybackService,
   type PlaybackHandler,
 } from '../../src/audio/playback-handler.ts';
+import { PlaybackHandlerHolder } from '../../src/audio/playback-holder.ts';
 import { PlayerController } from '../../src/audio/player-controller.ts';
 import { assetPath, catalog } from '../../src/config/catalog.ts';
 import { NavigationStateHolder } from '../../src/navigation/navigation-state.ts';

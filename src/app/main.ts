@@ -13,7 +13,6 @@ import { browserActivityPermissions } from '../platform/permissions.ts';
 import { browserPreferences } from '../platform/preferences.ts';
 import { createBrowserAppUpdates, createNoAppUpdates } from '../platform/service-worker.ts';
 import { createBrowserMediaSessionService } from '../platform/browser-media-session.ts';
-import { createHtmlAudioEngine } from '../platform/html-audio-engine.ts';
 import { createOpfsFiles } from '../platform/opfs-files.ts';
 import { readAssetBytes, readAssetTagBytes } from '../platform/asset-bytes.ts';
 import { createBackgroundWorker } from '../platform/background-worker.ts';
@@ -47,7 +46,10 @@ startApp({
   pageLeaving: browserPageLeaving,
   reload: reloadPage,
   mediaSession: createBrowserMediaSessionService({ files }),
-  createAudioEngine: () => createHtmlAudioEngine(),
+  loadAudioEngine: () =>
+    import('../platform/html-audio-engine.ts').then(
+      (engine) => () => engine.createHtmlAudioEngine(),
+    ),
   artwork: createArtworkTracking({
     files,
     readAssetBytes,

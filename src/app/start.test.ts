@@ -51,7 +51,7 @@ function start(overrides: Partial<StartDependencies> = {}) {
     clock: new FakeClock(),
     reload: () => {},
     mediaSession: new FakeMediaSession(),
-    createAudioEngine: () => new FakeEngine(),
+    loadAudioEngine: async () => () => new FakeEngine(),
     ...overrides,
   };
   const app = startApp(deps);

@@ -29,19 +29,26 @@ import type { HttpClient } from '../platform/http.ts';
 import { browserStoreLauncher } from '../platform/store-launcher.ts';
 import { RatingPrompt } from '../rating/rating-prompt.ts';
 import type { ArtworkTrackingFactory } from '../audio/player-controller.ts';
-import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-handler.ts';
+import type { PlaybackHandler } from '../audio/playback-handler.ts';
+import { PlaybackHandlerHolder } from '../audio/playback-holder.ts';
 import type { AudioEngine } from '../platform/audio-engine.ts';
+import type { MediaItem } from '../platform/media-item.ts';
 import type { MediaSessionService } from '../platform/media-session.ts';
 import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher.ts';
 import type { ShellServices } from '../shell/app-context.tsx';
 import { AppRoot } from '../shell/app-root.tsx';
 import { startAppShell } from '../shell/app-shell.ts';
+import { LazyModule, type Preloadable } from '../core/lazy-module.ts';
 import { preloadViewsWhenIdle } from '../shell/lazy-views.ts';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
 import { PingClient } from '../telemetry/ping-client.ts';
 import { releaseOf, scopeOf } from '../telemetry/error-reporting-setup.ts';
 import { AnalyticsInterceptor } from './analytics-interceptor.ts';
 import { ErrorBoundary } from './error-boundary.tsx';
+
+// The handler and its engine wait for the first play (or the idle preload): the first frame
+// does not need them.
+const playbackHandlerModule = new LazyModule(() => import('../audio/playback-handler.ts'));
 
 function Rethrow({ error }: { error: unknown }): ReactNode {
   throw error;
@@ -68,7 +75,8 @@ export interface StartDependencies {
   readonly clock?: Clock;
   readonly reload: () => void;
   readonly mediaSession: MediaSessionService;
-  readonly createAudioEngine: () => AudioEngine;
+  /** The engine's maker, fetched on the first play or when the browser is idle. */
+  readonly loadAudioEngine: () => Promise<() => AudioEngine>;
   /** The cover reader; without it the player shows no covers. */
   readonly artwork?: ArtworkTrackingFactory;
   readonly urlLauncher?: UrlLauncher;
@@ -123,25 +131,31 @@ export function startApp(deps: StartDependencies): StartedApp {
     storeLauncher: browserStoreLauncher,
   });
   const holder = new PlaybackHandlerHolder(report);
+  const audioEngine: Preloadable = { load: deps.loadAudioEngine };
   const playback = {
     holder,
     service: deps.mediaSession,
     report,
-    startPlaybackService: (
-      items: Parameters<typeof startPlaybackService>[3],
+    startPlaybackService: async (
+      items: readonly MediaItem[],
       initialIndex?: number,
-    ) =>
-      startPlaybackService(
+    ): Promise<PlaybackHandler> => {
+      const [{ startPlaybackService }, createEngine] = await Promise.all([
+        playbackHandlerModule.load(),
+        deps.loadAudioEngine(),
+      ]);
+      return startPlaybackService(
         deps.mediaSession,
         {
-          createEngine: deps.createAudioEngine,
+          createEngine,
           platform: deps.deviceInfo.platform,
           applicationId: config.applicationId,
           report,
         },
         initialIndex,
         items,
-      ),
+      );
+    },
     ...(deps.artwork ? { artwork: deps.artwork } : {}),
   };
   const appUpdates = deps.appUpdates ?? createNoAppUpdates();
@@ -213,7 +227,7 @@ export function startApp(deps: StartDependencies): StartedApp {
     deps.mount(createElement(ErrorBoundary, { report: capture, onReload: deps.reload }, view));
     markStarted();
     // What the dashboard does not draw comes when the browser has time, before a tap needs it.
-    preloadViewsWhenIdle(config);
+    preloadViewsWhenIdle(config, [playbackHandlerModule, audioEngine]);
     appUpdates.start(report);
     if (config.analyticsUserId !== undefined) {
       deps.channels

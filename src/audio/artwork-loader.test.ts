@@ -26,11 +26,8 @@ import {
   defaultArtworkAssetUri,
   pictureFileName,
 } from './artwork-loader.ts';
-import {
-  PlaybackHandlerHolder,
-  startPlaybackService,
-  type PlaybackHandler,
-} from './playback-handler.ts';
+import { startPlaybackService, type PlaybackHandler } from './playback-handler.ts';
+import { PlaybackHandlerHolder } from './playback-holder.ts';
 import { PlayerController, type ActivePlayerStatus } from './player-controller.ts';
 
 const icon = png;

@@ -6,8 +6,9 @@ import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { NowPlayingTracker, type NowPlaying } from './now-playing.ts';
-import { logPlaybackFailure, type PlaybackHandler } from './playback-handler.ts';
-import { PlayerController, type PlayerControllerDependencies } from './player-controller.ts';
+import type { PlaybackHandler } from './playback-handler.ts';
+import { logPlaybackFailure } from './playback-holder.ts';
+import type { PlayerController, PlayerControllerDependencies } from './player-controller.ts';
 import { ResumeStore, resumeAt, tracksKey, type ResumePoint } from './resume-store.ts';
 import { SleepTimer } from './sleep-timer.ts';
 import { mediaItemFor } from './track-loading.ts';
@@ -84,6 +85,9 @@ export class ListeningSession {
       const point = await this.store.read();
       const playlist = point && this.deps.playlistOf(point.route);
       if (!point || !playlist || this.busy()) return;
+      // The controller comes with the player's chunk, which only a session to resume needs here.
+      const { PlayerController } = await import('./player-controller.ts');
+      if (this.busy()) return;
       const controller = PlayerController.open(point.route, this.deps);
       await controller.loadTracks(playlist);
       const { tracks } = controller.value;

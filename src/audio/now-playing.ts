@@ -6,7 +6,7 @@ import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { MediaItem } from '../platform/media-item.ts';
 import type { AudioProcessingState, MediaSessionService } from '../platform/media-session.ts';
 import { StateHolder } from '../core/state-holder.ts';
-import { playingSession, type PlaybackHandlerHolder } from './playback-handler.ts';
+import { playingSession, type PlaybackHandlerHolder } from './playback-holder.ts';
 import type { TrackCover } from './player-controller.ts';
 
 export interface NowPlaying {

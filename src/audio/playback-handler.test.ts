@@ -3,11 +3,8 @@ import { EnginePlaybackError } from '../platform/audio-engine.ts';
 import type { RepeatMode } from '../platform/media-session.ts';
 import { FakeEngine, FakeMediaSession, item, items, settle } from '../test-support/fake-audio.ts';
 import type { ErrorRecord } from './error-record.ts';
-import {
-  PlaybackHandler,
-  PlaybackHandlerHolder,
-  startPlaybackService,
-} from './playback-handler.ts';
+import { PlaybackHandler, startPlaybackService } from './playback-handler.ts';
+import { PlaybackHandlerHolder } from './playback-holder.ts';
 
 async function makeHandler(count = 5, initialIndex?: number, engine = new FakeEngine()) {
   const handler = new PlaybackHandler(initialIndex, items(count), {

@@ -1,14 +1,6 @@
 // The handler behind the media session: it plays one playlist on its own engine and publishes
 // what the notification, the lock screen and the player screens show.
-import {
-  BehaviorSubject,
-  ReplaySubject,
-  Subscription,
-  combineLatest,
-  map,
-  startWith,
-  type Observable,
-} from 'rxjs';
+import { ReplaySubject, Subscription, type Observable } from 'rxjs';
 import {
   EnginePlaybackError,
   type AudioEngine,
@@ -27,11 +19,11 @@ import {
   type MediaSessionConfig,
   type MediaSessionService,
   type PlaybackCommands,
-  type PlaybackStateRecord,
   type RepeatMode,
   type ShuffleMode,
 } from '../platform/media-session.ts';
 import { playerError, trackError, type ErrorRecord } from './error-record.ts';
+import { logPlaybackFailure } from './playback-holder.ts';
 
 export interface PlaybackHandlerDependencies {
   readonly createEngine: () => AudioEngine;
@@ -425,11 +417,6 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
   }
 }
 
-/** Without a reporting port (tests, the engine's test page) a failure only reaches the debug log. */
-export function logPlaybackFailure(error: unknown): void {
-  debugLog(`Playback command failed: ${String(error)}`);
-}
-
 /** The service settings for every start of a playlist. */
 export function playbackServiceConfig(applicationId: string): MediaSessionConfig {
   return {
@@ -458,61 +445,4 @@ export function startPlaybackService(
     () => new PlaybackHandler(initialIndex, items, deps),
     playbackServiceConfig(deps.applicationId),
   );
-}
-
-/** What a handler plays, as one record: every view of the playing session reads this. */
-export interface PlayingSession {
-  readonly item: MediaItem | undefined;
-  readonly queue: readonly MediaItem[];
-  readonly state: PlaybackStateRecord;
-  /** Milliseconds, from the service's position clock. */
-  readonly position: number;
-  /** Milliseconds, once known. */
-  readonly duration: number | undefined;
-}
-
-/**
- * The handler's session, with the position of `clock` (the service's, the one position clock
- * that also drives the lock screen). A released handler yields nothing.
- */
-export function playingSession(
-  handler: PlaybackHandler,
-  clock: Observable<number>,
-): Observable<PlayingSession> {
-  return combineLatest([
-    handler.mediaItem,
-    handler.queue,
-    handler.playbackState,
-    clock,
-    handler.durations.pipe(startWith(undefined)),
-  ]).pipe(
-    map(([item, queue, state, position, duration]) => ({ item, queue, state, position, duration })),
-  );
-}
-
-/** The app's current handler; storing a new one stops the one before. */
-export class PlaybackHandlerHolder {
-  private readonly current = new BehaviorSubject<PlaybackHandler | undefined>(undefined);
-
-  constructor(private readonly report: (error: unknown) => void = logPlaybackFailure) {}
-
-  get handler(): PlaybackHandler | undefined {
-    return this.current.getValue();
-  }
-
-  /** The current handler, then each one that replaces it. */
-  get handlers(): Observable<PlaybackHandler | undefined> {
-    return this.current.asObservable();
-  }
-
-  setHandler(handler: PlaybackHandler | undefined): void {
-    const previous = this.current.getValue();
-    if (previous !== handler) this.current.next(handler);
-    if (!previous || previous === handler) return;
-    // A replaced handler is never used again, so its engine and element are released too.
-    previous
-      .stop()
-      .then(() => previous.dispose())
-      .catch(this.report);
-  }
 }

@@ -19,12 +19,12 @@ import type {
   RepeatMode,
 } from '../platform/media-session.ts';
 import { emptyErrorRecord, handlerStartError, type ErrorRecord } from './error-record.ts';
+import type { PlaybackHandler } from './playback-handler.ts';
 import {
   logPlaybackFailure,
   playingSession,
-  type PlaybackHandler,
   type PlaybackHandlerHolder,
-} from './playback-handler.ts';
+} from './playback-holder.ts';
 import {
   PlaylistContentSource,
   loadErrorRecord,

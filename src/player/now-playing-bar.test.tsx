@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ListeningSession } from '../audio/listening-session.ts';
-import { PlaybackHandlerHolder } from '../audio/playback-handler.ts';
+import { PlaybackHandlerHolder } from '../audio/playback-holder.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { buildBaseTheme } from '../config/themes.ts';

@@ -32,7 +32,10 @@ function viewsToPreload(config: AppConfig): Preloadable[] {
   ];
 }
 
-/** Fetches the views once the browser is idle; returns the cancel. */
-export function preloadViewsWhenIdle(config: AppConfig): () => void {
-  return whenIdle(() => void preloadModules(viewsToPreload(config)));
+/** Fetches the views, then `more`, once the browser is idle; returns the cancel. */
+export function preloadViewsWhenIdle(
+  config: AppConfig,
+  more: readonly Preloadable[] = [],
+): () => void {
+  return whenIdle(() => void preloadModules([...viewsToPreload(config), ...more]));
 }

@@ -14,7 +14,8 @@ import type {
   MediaSessionHandler,
   MediaSessionService,
 } from '../platform/media-session.ts';
-import { PlaybackHandlerHolder, startPlaybackService } from '../audio/playback-handler.ts';
+import { startPlaybackService } from '../audio/playback-handler.ts';
+import { PlaybackHandlerHolder } from '../audio/playback-holder.ts';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { PlaybackHandlerHolder } from '../audio/playback-handler.ts';
+import { PlaybackHandlerHolder } from '../audio/playback-holder.ts';
 import { ListeningSession } from '../audio/listening-session.ts';
 import { PlayerController } from '../audio/player-controller.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
