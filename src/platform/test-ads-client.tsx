@@ -18,12 +18,7 @@ import type {
   NativeLoadState,
   NativeViewRequest,
 } from './mobile-ads.ts';
-import {
-  TestBanner,
-  TestNativeAd,
-  testCreatives,
-  type TestCreative,
-} from './test-ad-creatives.tsx';
+import type { TestCreative } from './test-ad-creatives.tsx';
 import {
   defaultTestAdsBehaviour,
   type TestAdFormat,
@@ -31,6 +26,7 @@ import {
 } from './test-ads-behaviour.ts';
 
 const noFillError: AdError = { code: 3, message: 'No fill.' };
+const noCreativesError: AdError = { code: 0, message: 'The test creatives did not load.' };
 const notShownError = (message: string): AdError => ({ code: 1, message });
 
 interface InterstitialRecord {
@@ -62,6 +58,8 @@ interface ControllerRecord {
 
 /** The full-screen ad, a chunk of its own: fetched when an interstitial has loaded. */
 const interstitialView = new LazyModule(() => import('./test-ad-interstitial.tsx'));
+/** The creatives and their views, a chunk of their own too: fetched when an ad is asked for. */
+const creativesModule = new LazyModule(() => import('./test-ad-creatives.tsx'));
 
 export interface TestAdsClientOptions {
   readonly behaviour?: TestAdsBehaviour;
@@ -74,7 +72,39 @@ export function createTestAdsClient({
 }: TestAdsClientOptions): MobileAdsClient {
   let served = 0;
   // Each fill takes the next creative, so neighbouring slots differ.
-  const nextCreative = (): TestCreative => testCreatives[served++ % testCreatives.length]!;
+  const nextCreative = (creatives: readonly TestCreative[]): TestCreative =>
+    creatives[served++ % creatives.length]!;
+  /**
+   * Answers a request after the latency, once the creatives are there: their chunk is asked for
+   * with the request, so it comes during the latency. A chunk that never comes fails the load.
+   * Returns the cancel.
+   */
+  const afterLatency = (
+    answer: (creatives: readonly TestCreative[]) => void,
+    fail: () => void,
+  ): (() => void) => {
+    const loading = creativesModule.load();
+    loading.catch(() => {}); // answered when the latency is over
+    let cancelled = false;
+    const cancelTimer = clock.setTimeout(() => {
+      const loaded = creativesModule.module;
+      if (loaded) answer(loaded.testCreatives);
+      else {
+        loading.then(
+          (module) => {
+            if (!cancelled) answer(module.testCreatives);
+          },
+          () => {
+            if (!cancelled) fail();
+          },
+        );
+      }
+    }, behaviour.latency);
+    return () => {
+      cancelled = true;
+      cancelTimer();
+    };
+  };
   const fills = (format: TestAdFormat): boolean => !behaviour.noFill.includes(format);
   // Callbacks arrive as the platform's would: later, on the event loop.
   const later = (callback: () => void): void => void Promise.resolve().then(callback);
@@ -156,32 +186,41 @@ export function createTestAdsClient({
   function BannerView({ banner }: { banner: BannerAd }) {
     const record = bannerRecord(banner);
     const { status, creative } = useHolder(record.state, (s) => s, Object.is);
+    const creatives = useLoadedModule(creativesModule);
     const seen = useRef(false);
     useEffect(() => {
       if (status !== 'loaded' || seen.current) return;
       seen.current = true;
       record.options.onImpression();
     }, [status, record]);
-    return status === 'loaded' && creative ? <TestBanner creative={creative} /> : null;
+    return status === 'loaded' && creative && creatives ? (
+      <creatives.TestBanner creative={creative} />
+    ) : null;
   }
 
   function NativeView({ request }: { request: NativeViewRequest }) {
     const record = controllerRecord(request.controller);
     const [creative, setCreative] = useState<TestCreative | undefined>(undefined);
+    const creatives = useLoadedModule(creativesModule);
     useEffect(() => {
       if (record.released) return undefined;
       record.states.next('loading');
-      return clock.setTimeout(() => {
+      const failed = (): void => {
+        if (!record.released) record.states.next('loadError');
+      };
+      return afterLatency((all) => {
         if (record.released) return;
         if (!fills('native')) {
-          record.states.next('loadError');
+          failed();
           return;
         }
-        setCreative(nextCreative());
+        setCreative(nextCreative(all));
         record.states.next('loadCompleted');
-      }, behaviour.latency);
+      }, failed);
     }, [record, request.adUnitId]);
-    return creative ? <TestNativeAd creative={creative} options={request.options} /> : null;
+    return creative && creatives ? (
+      <creatives.TestNativeAd creative={creative} options={request.options} />
+    ) : null;
   }
 
   return {
@@ -194,24 +233,27 @@ export function createTestAdsClient({
       }),
 
     loadInterstitial(adUnitId, _request, callbacks) {
-      clock.setTimeout(() => {
-        if (!fills('interstitial')) {
-          callbacks.onFailedToLoad(noFillError);
-          return;
-        }
-        // A loaded ad is shown soon: its view's chunk comes now, not when the page waits for it.
-        // Only a head start: showing the ad asks for it again.
-        interstitialView.load().catch(() => {});
-        const ad: InterstitialAd = { adUnitId };
-        interstitials.set(ad, {
-          ad,
-          creative: nextCreative(),
-          callbacks: undefined,
-          shown: false,
-          released: false,
-        });
-        callbacks.onLoaded(ad);
-      }, behaviour.latency);
+      afterLatency(
+        (all) => {
+          if (!fills('interstitial')) {
+            callbacks.onFailedToLoad(noFillError);
+            return;
+          }
+          // A loaded ad is shown soon: its view's chunk comes now, not when the page waits for it.
+          // Only a head start: showing the ad asks for it again.
+          interstitialView.load().catch(() => {});
+          const ad: InterstitialAd = { adUnitId };
+          interstitials.set(ad, {
+            ad,
+            creative: nextCreative(all),
+            callbacks: undefined,
+            shown: false,
+            released: false,
+          });
+          callbacks.onLoaded(ad);
+        },
+        () => callbacks.onFailedToLoad(noCreativesError),
+      );
     },
 
     setFullScreenCallbacks(ad, callbacks) {
@@ -258,11 +300,19 @@ export function createTestAdsClient({
       if (record.state.value.status === 'released') return;
       record.cancel?.();
       record.state.emit({ status: 'loading' });
-      record.cancel = clock.setTimeout(() => {
+      const settle = (state: Partial<BannerState>): void => {
         record.cancel = undefined;
-        if (fills('banner')) record.state.emit({ status: 'loaded', creative: nextCreative() });
-        else record.state.emit({ status: 'failed' });
-      }, behaviour.latency);
+        record.state.emit(state);
+      };
+      record.cancel = afterLatency(
+        (all) =>
+          settle(
+            fills('banner')
+              ? { status: 'loaded', creative: nextCreative(all) }
+              : { status: 'failed' },
+          ),
+        () => settle({ status: 'failed' }),
+      );
     },
 
     bannerView: (banner) => <BannerView banner={banner} />,
