@@ -9,7 +9,7 @@ import { buildBaseTheme } from '../config/themes.ts';
 import { FakeMediaSession, item } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { FakePreferences } from '../test-support/fakes.ts';
-import { NowPlayingBar } from './now-playing-bar.tsx';
+import { NowPlayingBar, nowPlayingBarView } from './now-playing-bar.tsx';
 import { ListeningSessionContext } from './player-services.tsx';
 
 const playing = '/audioplayer_1';
@@ -45,11 +45,14 @@ const song = item(1, { artist: 'The Band' });
 const bar = () => screen.queryByRole('region', { name: 'Now playing' });
 
 describe('NowPlayingBar', () => {
-  it('shows what plays elsewhere, and nothing before it plays or once it stopped', () => {
+  it('shows what plays elsewhere, and nothing before it plays or once it stopped', async () => {
     const { show } = setUp('/');
     expect(bar()).toBeNull();
     show({ route: playing, item: song, playing: true, processingState: 'ready' });
-    expect(bar()?.textContent).toContain('Song 1');
+    // Its drawing may still be on its way (the app preloads it when idle).
+    expect((await screen.findByRole('region', { name: 'Now playing' })).textContent).toContain(
+      'Song 1',
+    );
     expect(bar()?.textContent).toContain('The Band');
     expect(bar()?.querySelector('img')?.getAttribute('data-cover')).toBe('default');
     show({ processingState: 'idle', playing: false });
@@ -58,13 +61,15 @@ describe('NowPlayingBar', () => {
     expect(bar()).toBeNull();
   });
 
-  it('stays off the playing playlist own page', () => {
+  it('stays off the playing playlist own page', async () => {
+    await nowPlayingBarView.load();
     const { show } = setUp(playing);
     show({ route: playing, item: song, playing: true, processingState: 'ready' });
     expect(bar()).toBeNull();
   });
 
-  it('pauses, plays and opens the playlist', () => {
+  it('pauses, plays and opens the playlist', async () => {
+    await nowPlayingBarView.load();
     const { session, onOpen, show } = setUp('/about');
     const pause = vi.spyOn(session, 'pause').mockImplementation(() => {});
     const play = vi.spyOn(session, 'play').mockImplementation(() => {});

@@ -1,54 +1,24 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import LinearProgress from '@mui/material/LinearProgress';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
-import { visuallyHidden } from '../ui/visually-hidden.ts';
-import { useTheme } from '@mui/material/styles';
-import { useContext, useMemo } from 'react';
+import { useContext, useEffect } from 'react';
 import type { ListeningSession } from '../audio/listening-session.ts';
-import { defaultArtworkAsset } from '../audio/artwork-loader.ts';
 import { isOngoing, type NowPlaying } from '../audio/now-playing.ts';
-import { cssColor, withOpacity } from '../config/themes.ts';
+import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import { useHolder } from '../core/use-holder.ts';
-import { assetUrl } from '../platform/assets.ts';
-import { MaterialIcon } from '../ui/glyph.tsx';
-import { useObjectUrl } from '../ui/use-object-url.ts';
 import { ListeningSessionContext } from './player-services.tsx';
-import { spokenTime } from './time-format.ts';
 
-/** What the bar draws; the position only moves its line. */
-interface BarFace {
-  readonly shown: boolean;
-  readonly route: string | undefined;
-  readonly itemId: string | undefined;
-  readonly title: string;
-  readonly artist: string | undefined;
-  readonly playing: boolean;
-  readonly cover: Uint8Array | undefined;
-  readonly position: number;
-  readonly duration: number;
+/** The bar's drawing; preloaded when the browser is idle, else fetched once something plays. */
+export const nowPlayingBarView = new LazyModule(() => import('./now-playing-bar-view.tsx'));
+
+export interface BarProps {
+  /** The page the bar sits on. */
+  readonly pageRoute: string;
+  readonly playlistTitle: (route: string) => string | undefined;
+  readonly onOpen: (route: string) => void;
 }
 
-const faceOf =
-  (pageRoute: string) =>
-  (s: NowPlaying): BarFace => ({
-    // The playing playlist's own screen shows all of this already.
-    shown: isOngoing(s) && s.route !== pageRoute,
-    route: s.route,
-    itemId: s.item?.id,
-    title: s.item?.title ?? '',
-    artist: s.item?.artist,
-    playing: s.playing,
-    cover: s.cover,
-    // Whole seconds are enough for a thin line and keep the bar from redrawing five times a second.
-    position: Math.floor(s.position / 1000),
-    duration: Math.floor(s.duration / 1000),
-  });
-
-const sameFace = (a: BarFace, b: BarFace): boolean =>
-  (Object.keys(a) as (keyof BarFace)[]).every((key) => a[key] === b[key]);
+/** Whether the bar shows on `pageRoute`: the playing playlist's own screen shows all of it. */
+export function barShown(s: NowPlaying, pageRoute: string): boolean {
+  return isOngoing(s) && s.route !== undefined && s.route !== pageRoute;
+}
 
 /**
  * What plays, on every page but the playing playlist's own: its cover, title, a play/pause
@@ -60,107 +30,13 @@ export function NowPlayingBar(props: BarProps) {
   return session ? <Bar session={session} {...props} /> : null;
 }
 
-interface BarProps {
-  /** The page the bar sits on. */
-  readonly pageRoute: string;
-  readonly playlistTitle: (route: string) => string | undefined;
-  readonly onOpen: (route: string) => void;
-}
-
-function Bar({
-  session,
-  pageRoute,
-  playlistTitle,
-  onOpen,
-}: BarProps & { readonly session: ListeningSession }) {
-  const theme = useTheme();
-  const select = useMemo(() => faceOf(pageRoute), [pageRoute]);
-  const face = useHolder(session.nowPlaying, select, sameFace);
-  const { route } = face;
-  if (!face.shown || route === undefined) return null;
-  const scheme = theme.songbook.record.colorScheme;
-  const playlist = playlistTitle(route) ?? '';
-  const second = face.artist && face.artist !== face.title ? face.artist : playlist;
-  const progress = face.duration > 0 ? Math.min(100, (face.position / face.duration) * 100) : 0;
-  return (
-    <Paper
-      component="section"
-      aria-label="Now playing"
-      data-role="now-playing"
-      square
-      elevation={8}
-      sx={{
-        position: 'relative',
-        flexShrink: 0,
-        backgroundColor: cssColor(scheme.background),
-        color: cssColor(scheme.onBackground),
-      }}
-    >
-      <LinearProgress
-        variant="determinate"
-        value={progress}
-        aria-label="Playback progress"
-        aria-valuetext={`${spokenTime(face.position * 1000)} of ${spokenTime(face.duration * 1000)}`}
-        sx={{
-          height: 3,
-          backgroundColor: cssColor(withOpacity(scheme.primary, 0.16)),
-          '& .MuiLinearProgress-bar': { transition: 'transform 1s linear' },
-        }}
-      />
-      <Box sx={{ display: 'flex', alignItems: 'center', height: 64, paddingRight: '8px' }}>
-        <ButtonBase
-          focusRipple
-          data-role="now-playing-open"
-          onClick={() => onOpen(route)}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            height: '100%',
-            justifyContent: 'flex-start',
-            gap: '12px',
-            paddingLeft: '12px',
-            textAlign: 'start',
-          }}
-        >
-          <BarCover cover={face.cover} />
-          <Box sx={{ minWidth: 0, flex: 1 }}>
-            <Typography variant="subtitle2" component="p" noWrap data-role="now-playing-title">
-              {face.title}
-            </Typography>
-            <Typography
-              variant="caption"
-              component="p"
-              noWrap
-              sx={{ color: cssColor(withOpacity(scheme.onBackground, 0.7)) }}
-            >
-              {second}
-            </Typography>
-            <Box component="span" sx={visuallyHidden}>
-              , open the playlist
-            </Box>
-          </Box>
-        </ButtonBase>
-        <IconButton
-          aria-label={`${face.playing ? 'Pause' : 'Play'} ${face.title}`}
-          onClick={() => (face.playing ? session.pause() : session.play())}
-          sx={{ color: cssColor(scheme.primary), marginLeft: '4px' }}
-        >
-          <MaterialIcon name={face.playing ? 'pause' : 'play_arrow'} size={32} />
-        </IconButton>
-      </Box>
-    </Paper>
-  );
-}
-
-function BarCover({ cover }: { cover: Uint8Array | undefined }) {
-  const url = useObjectUrl(cover);
-  return (
-    <Box
-      component="img"
-      src={url ?? assetUrl(defaultArtworkAsset)}
-      alt=""
-      data-cover={url ? 'track' : 'default'}
-      sx={{ width: 48, height: 48, borderRadius: '4px', objectFit: 'cover', flexShrink: 0 }}
-    />
-  );
+function Bar(props: BarProps & { readonly session: ListeningSession }) {
+  const { session, pageRoute } = props;
+  const shown = useHolder(session.nowPlaying, (s) => barShown(s, pageRoute));
+  const view = useLoadedModule(nowPlayingBarView);
+  useEffect(() => {
+    // Failing, it is fetched again when the bar is next shown.
+    if (shown) nowPlayingBarView.load().catch(() => {});
+  }, [shown]);
+  return view ? <view.NowPlayingBarView {...props} /> : null;
 }

@@ -4,6 +4,7 @@
 import type { AppConfig } from '../config/records.ts';
 import { LazyModule, preloadModules, type Preloadable } from '../core/lazy-module.ts';
 import { whenIdle } from '../platform/clock.ts';
+import { nowPlayingBarView } from '../player/now-playing-bar.tsx';
 import { ratingDialogView } from '../rating/rating-dialog.tsx';
 import { tooltipView } from '../ui/tip.tsx';
 
@@ -13,6 +14,7 @@ export const drawerView = new LazyModule(() => import('./app-drawer.tsx'));
 export const overflowMenuView = new LazyModule(() => import('./overflow-menu.tsx'));
 export const firstStartDialogView = new LazyModule(() => import('./first-start-dialog-view.tsx'));
 export const updateSnackbarView = new LazyModule(() => import('./update-snackbar-view.tsx'));
+export const offlineNoticeView = new LazyModule(() => import('./offline-notice-view.tsx'));
 /** Only for a configuration that turns the search on; otherwise never fetched. */
 export const searchView = new LazyModule(() => import('./search-layer.tsx'));
 
@@ -23,10 +25,12 @@ function viewsToPreload(config: AppConfig): Preloadable[] {
     tooltipView,
     ...(kinds.has('audioPlayer') ? [playerScreenView] : []),
     drawerView,
+    nowPlayingBarView,
     overflowMenuView,
     ...(kinds.has('about') ? [aboutScreenView] : []),
     ratingDialogView,
     updateSnackbarView,
+    offlineNoticeView,
     firstStartDialogView,
     ...(config.searchEnabled ? [searchView] : []),
   ];

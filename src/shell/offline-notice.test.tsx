@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { StateHolder } from '../core/state-holder.ts';
 import type { AppUpdateState, AppUpdates } from '../platform/service-worker.ts';
+import { offlineNoticeView } from './lazy-views.ts';
 import { OfflineNotice, offlineNoticeDurations } from './offline-notice.tsx';
 
 function updatesWith(state: AppUpdateState): AppUpdates {
@@ -16,6 +17,9 @@ function updatesWith(state: AppUpdateState): AppUpdates {
 }
 
 describe('the offline notice', () => {
+  // The app preloads the snackbar's chunk when idle, long before a notice comes.
+  beforeAll(() => offlineNoticeView.load());
+
   it.each([
     ['noSpace', 'Songs could not be saved for offline use: not enough space'],
     ['willRetry', 'Songs could not be saved for offline use: will retry when online'],

@@ -1,16 +1,9 @@
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import { useEffect } from 'react';
+import { useLoadedModule } from '../core/lazy-module.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { browserClock, type Clock } from '../platform/clock.ts';
 import type { AppUpdates, OfflineCopyNotice } from '../platform/service-worker.ts';
-import { snackbarPlace } from '../ui/phone-column.ts';
-
-const offlineNoticeTexts: Readonly<Record<OfflineCopyNotice, string>> = {
-  ready: 'Ready to play offline',
-  noSpace: 'Songs could not be saved for offline use: not enough space',
-  willRetry: 'Songs could not be saved for offline use: will retry when online',
-};
+import { offlineNoticeView } from './lazy-views.ts';
 
 /** How long each notice stays unless dismissed, in milliseconds. */
 export const offlineNoticeDurations: Readonly<Record<OfflineCopyNotice, number>> = {
@@ -37,23 +30,10 @@ export function OfflineNotice({
     if (notice === undefined) return undefined;
     return clock.setTimeout(() => updates.dismissOfflineNotice(), offlineNoticeDurations[notice]);
   }, [clock, notice, updates]);
-  return (
-    <Snackbar
-      open={notice !== undefined}
-      anchorOrigin={snackbarPlace}
-      message={notice === undefined ? '' : offlineNoticeTexts[notice]}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') updates.dismissOfflineNotice();
-      }}
-      slotProps={{ content: { role: 'status' } }}
-      // It may come at any moment, over anything: it reads in full from the first frame, never
-      // half faded in.
-      transitionDuration={0}
-      action={
-        <Button color="inherit" size="small" onClick={() => updates.dismissOfflineNotice()}>
-          Dismiss
-        </Button>
-      }
-    />
-  );
+  const view = useLoadedModule(offlineNoticeView);
+  useEffect(() => {
+    // Preloaded when the browser is idle; failing, it is fetched again on the next notice.
+    if (notice !== undefined) offlineNoticeView.load().catch(() => {});
+  }, [notice]);
+  return view ? <view.OfflineNoticeView notice={notice} updates={updates} /> : null;
 }

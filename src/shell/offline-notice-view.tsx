@@ -1,0 +1,39 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import type { AppUpdates, OfflineCopyNotice } from '../platform/service-worker.ts';
+import { snackbarPlace } from '../ui/phone-column.ts';
+
+const offlineNoticeTexts: Readonly<Record<OfflineCopyNotice, string>> = {
+  ready: 'Ready to play offline',
+  noSpace: 'Songs could not be saved for offline use: not enough space',
+  willRetry: 'Songs could not be saved for offline use: will retry when online',
+};
+
+/** The offline notice's snackbar, a chunk of its own: the first frame never shows it. */
+export function OfflineNoticeView({
+  notice,
+  updates,
+}: {
+  notice: OfflineCopyNotice | undefined;
+  updates: AppUpdates;
+}) {
+  return (
+    <Snackbar
+      open={notice !== undefined}
+      anchorOrigin={snackbarPlace}
+      message={notice === undefined ? '' : offlineNoticeTexts[notice]}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') updates.dismissOfflineNotice();
+      }}
+      slotProps={{ content: { role: 'status' } }}
+      // It may come at any moment, over anything: it reads in full from the first frame, never
+      // half faded in.
+      transitionDuration={0}
+      action={
+        <Button color="inherit" size="small" onClick={() => updates.dismissOfflineNotice()}>
+          Dismiss
+        </Button>
+      }
+    />
+  );
+}
