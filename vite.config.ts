@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { compressedCopies } from './tools/compress.ts';
 import { configCheck } from './tools/config-check.ts';
 import { fontPreloads } from './tools/font-preload.ts';
@@ -31,6 +31,8 @@ export default defineConfig(({ mode }) => {
           ]),
     ],
     publicDir: paths.publicDir,
+    // RxJS's ES2015 build: its default one is ES5, with the class helpers it brings along.
+    resolve: { conditions: ['es2015', ...defaultClientConditions] },
     define: {
       __PUBLISHER_SETTINGS__: JSON.stringify(settings),
       __SONGBOOK_CATALOG__: JSON.stringify(paths.catalogFile === undefined ? null : songbook),
