@@ -57,7 +57,9 @@ test('offline, every screen comes from the offline copy, split chunks included',
   await page.reload();
   const top = topPage(page);
   await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
-  await page.getByRole('button', { name: 'About', exact: true }).last().click();
+  // The drawer's own entry: while it slides in, the app bar's About button is there too.
+  const drawer = page.getByLabel('Navigation menu', { exact: true });
+  await drawer.getByRole('button', { name: 'About', exact: true }).click();
   await expect(appBarTitle(page)).toHaveText('About');
   await expect(top.getByText('VERSION 2.0.10 / 1.5.0')).toBeVisible();
   await page.goBack();

@@ -225,7 +225,10 @@ test('speed, sleep timer and set-as answer on the active screen', async ({ page 
   const bytes = await readFile((await saved.path())!);
   // An MP3 file: an ID3v2 tag or a frame sync at its start.
   expect(bytes.subarray(0, 3).toString('latin1') === 'ID3' || bytes[0] === 0xff).toBe(true);
-  await expect(page.getByRole('status')).toHaveText(`Saved "${name}" to your downloads`);
+  // The first visit's offline notice may be on screen at the same time.
+  await expect(page.getByRole('status').filter({ hasText: 'Saved' })).toHaveText(
+    `Saved "${name}" to your downloads`,
+  );
 });
 
 test('the cover follows the screen size', async ({ page }) => {
