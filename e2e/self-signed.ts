@@ -43,7 +43,8 @@ export function selfSignedCertificate(hosts: readonly string[]): { key: string; 
   );
   const now = Date.now();
   const serial = randomBytes(8);
-  serial[0] = (serial[0] ?? 0) & 0x7f; // a positive integer
+  // A positive integer with no leading zero byte, which DER forbids as padding.
+  serial[0] = ((serial[0] ?? 0) & 0x7f) | 0x40;
   const subjectAltName = sequence(
     oid('2.5.29.17'),
     der(0x04, sequence(...hosts.map((host) => der(0x82, Buffer.from(host))))),
