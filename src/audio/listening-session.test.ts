@@ -23,8 +23,14 @@ const playlist = (route: string, count: number, first = 0): PlaylistConfig => ({
 function world({
   playlists = { [routeA]: playlist(routeA, 3), [routeB]: playlist(routeB, 2) },
   stored,
-}: { playlists?: Record<string, PlaylistConfig>; stored?: string } = {}) {
-  const { navigation, holder, service, engines, deps } = fakePlayback();
+  refused,
+}: {
+  playlists?: Record<string, PlaylistConfig>;
+  stored?: string;
+  /** Initial indices every new engine cannot be set at, as with a broken file. */
+  refused?: readonly (number | undefined)[];
+} = {}) {
+  const { navigation, holder, service, engines, deps } = fakePlayback({ refused });
   const clock = new FakeClock(1_000_000);
   const preferences = new FakePreferences();
   if (stored !== undefined) preferences.values.set(resumeKey, stored);
@@ -208,6 +214,41 @@ describe('the resume point', () => {
     expect(resumeAt(point, tracks)).toEqual({ index: 2, position: 42_000 });
     expect(resumeAt(point, [...tracks].reverse())).toEqual({ index: 0, position: 0 });
   });
+
+  it.each([
+    {
+      track: 'the last track',
+      saved: 2,
+      refused: [2],
+      tries: ['setPlaylist(2)', 'setPlaylist(0)'],
+      opens: 'Song 1',
+    },
+    {
+      track: 'the first track',
+      saved: 0,
+      refused: [0],
+      tries: ['setPlaylist(0)', 'setPlaylist(0)', 'setPlaylist(1)'],
+      opens: 'Song 2',
+    },
+  ])(
+    'in $track, which cannot be set now, opens the track that could be set at its start',
+    async ({ saved, refused, tries, opens }) => {
+      const tracks = playlist(routeA, 3).tracks.map(mediaItemFor);
+      const point = {
+        route: routeA,
+        trackId: tracks[saved]!.id,
+        position: 9_000,
+        tracks: tracksKey(tracks),
+      };
+      const w = world({ stored: JSON.stringify(point), refused });
+      await w.session.restore();
+      await settle();
+      const cued = w.engines[0]!;
+      expect(cued.calls).toEqual(tries);
+      expect(cued.position).toBe(0);
+      expect(w.session.nowPlaying.value.item?.title).toBe(opens);
+    },
+  );
 
   it.each([
     ['not JSON', '{"route":'],

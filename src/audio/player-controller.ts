@@ -310,16 +310,22 @@ export class PlayerController extends StateHolder<PlayerState> {
     // A screen closed meanwhile still starts the music and the cover; only what would feed its
     // own state is left out.
     if (this.connected) this.followStarted(handler);
-    if (cued) await this.seekWhenReady(handler, cued.position);
+    if (cued) await this.seekWhenReady(handler, cued);
     else this.play();
     if (this.connected) this.followPlaying(handler);
     this.artworkSubscription?.unsubscribe();
     this.artworkSubscription = await this.artworkTracking.startTracking(handler);
   }
 
-  private async seekWhenReady(handler: PlaybackHandler, position: number): Promise<void> {
+  private async seekWhenReady(
+    handler: PlaybackHandler,
+    cued: { readonly index: number; readonly position: number },
+  ): Promise<void> {
     await handler.ready;
-    if (position > 0) await handler.seek(position).catch(this.fail);
+    // When the cued track could not be set, the handler opened another one: the position belongs
+    // to the cued track only, so the other one stays at its start.
+    if (handler.startIndex !== cued.index) return;
+    if (cued.position > 0) await handler.seek(cued.position).catch(this.fail);
   }
 
   private followStarted(handler: PlaybackHandler): void {
