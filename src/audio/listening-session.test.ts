@@ -5,6 +5,7 @@ import { fakePlayback, settle } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { FakePreferences } from '../test-support/fakes.ts';
 import { ListeningSession, resumeWriteInterval } from './listening-session.ts';
+import { isOngoing } from './now-playing.ts';
 import { PlayerController } from './player-controller.ts';
 import { parseResumePoint, resumeAt, resumeKey, tracksKey } from './resume-store.ts';
 import { mediaItemFor } from './track-loading.ts';
@@ -249,6 +250,30 @@ describe('the resume point', () => {
       expect(w.session.nowPlaying.value.item?.title).toBe(opens);
     },
   );
+
+  it('of a playlist played to its end and then paused stays at its start when it is rejoined', async () => {
+    const w = world();
+    const { screen, engine } = await w.play(routeA);
+    engine.moveTo(2);
+    engine.position = 180_000;
+    // The engine keeps playing through the end; a pause from the lock screen clears that.
+    engine.event({ processingState: 'completed' });
+    w.session.pause();
+    await settle();
+    screen.close();
+    const first = { trackId: mediaItemFor(playlist(routeA, 3).tracks[0]!).id, position: 0 };
+
+    const again = PlayerController.open(routeA, w.deps);
+    await again.loadTracks(playlist(routeA, 3));
+    await settle();
+    w.background();
+    expect(isOngoing(w.session.nowPlaying.value)).toBe(false);
+    expect(w.stored()).toMatchObject({ route: routeA, ...first });
+    engine.calls.length = 0;
+    await again.playPlaylist(routeA, again.value.tracks);
+    await settle();
+    expect(engine.calls).toEqual(['seek(0, 0)', 'play']);
+  });
 
   it.each([
     ['not JSON', '{"route":'],

@@ -353,8 +353,11 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.artworkTracking.startTracking(handler).then((subscription) => {
       this.artworkSubscription = subscription;
     }, this.fail);
-    this.emit({ isActive: true, speed: handler.playbackState.getValue().speed });
-    if (!this.value.isPlaying) {
+    const { speed, processingState } = handler.playbackState.getValue();
+    this.emit({ isActive: true, speed });
+    // A playlist played to its end stays over, paused or not: a seek would make it ready at the
+    // end of its last track, and play would no longer start it over.
+    if (!this.value.isPlaying && processingState !== 'completed') {
       // Re-seeking to where the engine stands makes a paused engine publish its position, so
       // the screen shows where the song was left (the song's length there would jump to its end).
       handler.seek(handler.position).catch(this.fail);

@@ -133,6 +133,9 @@ export class FakeEngine implements AudioEngine {
     this.calls.push(index === undefined ? `seek(${position})` : `seek(${position}, ${index})`);
     this.position = position;
     if (index !== undefined) this.moveTo(index);
+    // As the real engine does, a seek after the end leaves the completed state.
+    if (this.playbackEvent.processingState === 'completed')
+      this.event({ processingState: 'ready' });
   }
   async seekToNext(): Promise<void> {
     this.calls.push('seekToNext');
