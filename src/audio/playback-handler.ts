@@ -324,6 +324,38 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
     });
   }
 
+  /** For the service's clients (a native notification, a queue screen): one more item at the end. */
+  async addQueueItem(item: MediaItem): Promise<void> {
+    let child: UriSource;
+    try {
+      child = this.sourceFor(item);
+    } catch {
+      // The caller's item, not a fault of ours: it is told, and the queue stays as it was.
+      throw new TypeError(`The queue item "${item.id}" has no address that can be played`);
+    }
+    await this.engine.appendChild(child);
+    this.playlist.push(child);
+    // The engine may already have published the new sequence, this item included.
+    const queue = this.queue.getValue();
+    if (!queue.includes(item)) this.queue.next([...queue, item]);
+  }
+
+  /** `index` is a place in the queue, which is in shuffle order while shuffle is on. */
+  async removeQueueItemAt(index: number): Promise<void> {
+    const queue = this.queue.getValue();
+    if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
+    const child = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
+    if (child === undefined) return;
+    // The engine may keep the same index for the track after a removed playing one, which its
+    // index stream never shows.
+    this.engine
+      .removeChild(child)
+      .then(() => this.publishCurrentItem(this.engine.currentIndex))
+      .catch(this.fail);
+    this.playlist.splice(child, 1);
+    this.queue.next(queue.filter((_, i) => i !== index));
+  }
+
   override async rewind(): Promise<void> {
     void this.relativeSeek(-seekStep);
   }

@@ -107,6 +107,13 @@ export class FakeEngine implements AudioEngine {
     if (this.refusedIndices.has(initialIndex)) throw new Error(`cannot load ${initialIndex}`);
     return undefined;
   }
+  async appendChild(child: UriSource): Promise<void> {
+    this.calls.push('appendChild');
+    this.children.push(child);
+    this.shuffleIndices.push(this.children.length - 1);
+    // As the real engine does, the new sequence is published at once.
+    this.publishSequence();
+  }
   async removeChild(index: number): Promise<void> {
     this.calls.push(`removeChild(${index})`);
     this.children.splice(index, 1);
