@@ -5,6 +5,7 @@ import { fakePlayback, settle } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { FakePreferences } from '../test-support/fakes.ts';
 import { ListeningSession, resumeWriteInterval } from './listening-session.ts';
+import { isOngoing } from './now-playing.ts';
 import { PlayerController } from './player-controller.ts';
 import { parseResumePoint, resumeAt, resumeKey, tracksKey } from './resume-store.ts';
 import { mediaItemFor } from './track-loading.ts';
@@ -23,8 +24,14 @@ const playlist = (route: string, count: number, first = 0): PlaylistConfig => ({
 function world({
   playlists = { [routeA]: playlist(routeA, 3), [routeB]: playlist(routeB, 2) },
   stored,
-}: { playlists?: Record<string, PlaylistConfig>; stored?: string } = {}) {
-  const { navigation, holder, service, engines, deps } = fakePlayback();
+  refused,
+}: {
+  playlists?: Record<string, PlaylistConfig>;
+  stored?: string;
+  /** Initial indices every new engine cannot be set at, as with a broken file. */
+  refused?: readonly (number | undefined)[];
+} = {}) {
+  const { navigation, holder, service, engines, deps } = fakePlayback({ refused });
   const clock = new FakeClock(1_000_000);
   const preferences = new FakePreferences();
   if (stored !== undefined) preferences.values.set(resumeKey, stored);
@@ -207,6 +214,65 @@ describe('the resume point', () => {
     const tracks = playlist(routeA, 3).tracks.map(mediaItemFor);
     expect(resumeAt(point, tracks)).toEqual({ index: 2, position: 42_000 });
     expect(resumeAt(point, [...tracks].reverse())).toEqual({ index: 0, position: 0 });
+  });
+
+  it.each([
+    {
+      track: 'the last track',
+      saved: 2,
+      refused: [2],
+      tries: ['setPlaylist(2)', 'setPlaylist(0)'],
+      opens: 'Song 1',
+    },
+    {
+      track: 'the first track',
+      saved: 0,
+      refused: [0],
+      tries: ['setPlaylist(0)', 'setPlaylist(0)', 'setPlaylist(1)'],
+      opens: 'Song 2',
+    },
+  ])(
+    'in $track, which cannot be set now, opens the track that could be set at its start',
+    async ({ saved, refused, tries, opens }) => {
+      const tracks = playlist(routeA, 3).tracks.map(mediaItemFor);
+      const point = {
+        route: routeA,
+        trackId: tracks[saved]!.id,
+        position: 9_000,
+        tracks: tracksKey(tracks),
+      };
+      const w = world({ stored: JSON.stringify(point), refused });
+      await w.session.restore();
+      await settle();
+      const cued = w.engines[0]!;
+      expect(cued.calls).toEqual(tries);
+      expect(cued.position).toBe(0);
+      expect(w.session.nowPlaying.value.item?.title).toBe(opens);
+    },
+  );
+
+  it('of a playlist played to its end and then paused stays at its start when it is rejoined', async () => {
+    const w = world();
+    const { screen, engine } = await w.play(routeA);
+    engine.moveTo(2);
+    engine.position = 180_000;
+    // The engine keeps playing through the end; a pause from the lock screen clears that.
+    engine.event({ processingState: 'completed' });
+    w.session.pause();
+    await settle();
+    screen.close();
+    const first = { trackId: mediaItemFor(playlist(routeA, 3).tracks[0]!).id, position: 0 };
+
+    const again = PlayerController.open(routeA, w.deps);
+    await again.loadTracks(playlist(routeA, 3));
+    await settle();
+    w.background();
+    expect(isOngoing(w.session.nowPlaying.value)).toBe(false);
+    expect(w.stored()).toMatchObject({ route: routeA, ...first });
+    engine.calls.length = 0;
+    await again.playPlaylist(routeA, again.value.tracks);
+    await settle();
+    expect(engine.calls).toEqual(['seek(0, 0)', 'play']);
   });
 
   it.each([

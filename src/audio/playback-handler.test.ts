@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EnginePlaybackError } from '../platform/audio-engine.ts';
+import type { MediaItem } from '../platform/media-item.ts';
 import type { RepeatMode } from '../platform/media-session.ts';
 import { FakeEngine, FakeMediaSession, item, items, settle } from '../test-support/fake-audio.ts';
 import type { ErrorRecord } from './error-record.ts';
@@ -184,6 +185,9 @@ describe('PlaybackHandler playback state', () => {
   });
 });
 
+const add = (n: number) => (handler: PlaybackHandler) => handler.addQueueItem(item(n));
+const remove = (index: number) => (handler: PlaybackHandler) => handler.removeQueueItemAt(index);
+
 describe('PlaybackHandler queue', () => {
   it('plays and publishes in shuffle order', async () => {
     const { handler, engine } = await makeHandler(4);
@@ -217,6 +221,58 @@ describe('PlaybackHandler queue', () => {
     const before = engine.calls.length;
     await handler.skipToQueueItem(index);
     expect(engine.calls.length).toBe(before);
+  });
+
+  const titles = (list: readonly MediaItem[]) => list.map((i) => Number(i.title.slice(5)));
+
+  it.each([
+    { edit: 'adds an item at the end', shuffle: false, run: add(9), queue: [1, 2, 3, 9] },
+    {
+      edit: 'adds an item once to a shuffled queue',
+      shuffle: true,
+      run: add(9),
+      queue: [3, 2, 1, 9],
+    },
+    { edit: 'removes the playing item', shuffle: false, run: remove(0), queue: [2, 3], playing: 2 },
+    {
+      edit: 'removes an item after the playing one',
+      shuffle: false,
+      run: remove(2),
+      queue: [1, 2],
+    },
+    {
+      edit: 'removes by its place in a shuffled queue',
+      shuffle: true,
+      run: remove(0),
+      queue: [2, 1],
+    },
+    { edit: 'ignores a place before the queue', shuffle: false, run: remove(-1), queue: [1, 2, 3] },
+    { edit: 'ignores a place after the queue', shuffle: false, run: remove(3), queue: [1, 2, 3] },
+    {
+      edit: 'ignores a place that is no whole number',
+      shuffle: false,
+      run: remove(1.5),
+      queue: [1, 2, 3],
+    },
+  ])('$edit', async ({ shuffle, run, queue, playing = 1 }) => {
+    const { handler, engine } = await makeHandler(3);
+    // The fake's shuffle order is the reverse one.
+    if (shuffle) await handler.setShuffleMode('all');
+    await run(handler);
+    await settle();
+    expect(titles(handler.queue.getValue())).toEqual(queue);
+    expect(titles(engine.children.map((c) => c.tag))).toEqual([...queue].sort((a, b) => a - b));
+    expect(handler.mediaItem.getValue()?.title).toBe(`Song ${playing}`);
+  });
+
+  it('refuses an item it cannot play with a clear error, and keeps the queue', async () => {
+    const { handler, engine } = await makeHandler(2);
+    const calls = engine.calls.length;
+    await expect(handler.addQueueItem(item(9, { id: 'not a uri' }))).rejects.toThrow(
+      'The queue item "not a uri" has no address that can be played',
+    );
+    expect(titles(handler.queue.getValue())).toEqual([1, 2]);
+    expect(engine.calls).toHaveLength(calls);
   });
 
   it.each([

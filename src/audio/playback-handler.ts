@@ -102,6 +102,7 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
   private trackErrorArmed = true;
   /** Every try to set the playlist failed, and no track of it has loaded since. */
   private unplayable = false;
+  private setAt: number | undefined;
   private readonly subscriptions = new Subscription();
   private disposed = false;
   private readonly fail: (error: unknown) => void;
@@ -120,6 +121,14 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
   /** The playing track's length, for the lock screen's seek bar. */
   get durations(): Observable<number | undefined> {
     return this.engine.durations;
+  }
+
+  /**
+   * The child the playlist was set at once `ready` settles: the initial one, or the one a retry
+   * could set instead; none while nothing could be set.
+   */
+  get startIndex(): number | undefined {
+    return this.setAt;
   }
 
   /** Where the engine stands this moment; the position stream is the service's. */
@@ -166,10 +175,16 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
       return;
     }
     this.playlist = children;
-    if (await this.trySetPlaylist(children, this.initialIndex)) return;
+    if (await this.trySetPlaylist(children, this.initialIndex)) {
+      this.setAt = this.initialIndex ?? 0;
+      return;
+    }
     // Start at the first child that can be set, trying the first few.
     for (let k = 0; ; k += 1) {
-      if (await this.trySetPlaylist(children, k)) return;
+      if (await this.trySetPlaylist(children, k)) {
+        this.setAt = k;
+        return;
+      }
       if (!(k < maxRetryIndex && k + 1 < children.length)) break;
     }
     // Nothing could be set, which is no failure of a playing track. A play asked meanwhile is
@@ -307,6 +322,38 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
       await this.engine.shuffle();
       await this.engine.setShuffleModeEnabled(true);
     });
+  }
+
+  /** For the service's clients (a native notification, a queue screen): one more item at the end. */
+  async addQueueItem(item: MediaItem): Promise<void> {
+    let child: UriSource;
+    try {
+      child = this.sourceFor(item);
+    } catch {
+      // The caller's item, not a fault of ours: it is told, and the queue stays as it was.
+      throw new TypeError(`The queue item "${item.id}" has no address that can be played`);
+    }
+    await this.engine.appendChild(child);
+    this.playlist.push(child);
+    // The engine may already have published the new sequence, this item included.
+    const queue = this.queue.getValue();
+    if (!queue.includes(item)) this.queue.next([...queue, item]);
+  }
+
+  /** `index` is a place in the queue, which is in shuffle order while shuffle is on. */
+  async removeQueueItemAt(index: number): Promise<void> {
+    const queue = this.queue.getValue();
+    if (!Number.isInteger(index) || index < 0 || index >= queue.length) return;
+    const child = this.engine.shuffleModeEnabled ? this.engine.shuffleIndices[index] : index;
+    if (child === undefined) return;
+    // The engine may keep the same index for the track after a removed playing one, which its
+    // index stream never shows.
+    this.engine
+      .removeChild(child)
+      .then(() => this.publishCurrentItem(this.engine.currentIndex))
+      .catch(this.fail);
+    this.playlist.splice(child, 1);
+    this.queue.next(queue.filter((_, i) => i !== index));
   }
 
   override async rewind(): Promise<void> {

@@ -310,16 +310,22 @@ export class PlayerController extends StateHolder<PlayerState> {
     // A screen closed meanwhile still starts the music and the cover; only what would feed its
     // own state is left out.
     if (this.connected) this.followStarted(handler);
-    if (cued) await this.seekWhenReady(handler, cued.position);
+    if (cued) await this.seekWhenReady(handler, cued);
     else this.play();
     if (this.connected) this.followPlaying(handler);
     this.artworkSubscription?.unsubscribe();
     this.artworkSubscription = await this.artworkTracking.startTracking(handler);
   }
 
-  private async seekWhenReady(handler: PlaybackHandler, position: number): Promise<void> {
+  private async seekWhenReady(
+    handler: PlaybackHandler,
+    cued: { readonly index: number; readonly position: number },
+  ): Promise<void> {
     await handler.ready;
-    if (position > 0) await handler.seek(position).catch(this.fail);
+    // When the cued track could not be set, the handler opened another one: the position belongs
+    // to the cued track only, so the other one stays at its start.
+    if (handler.startIndex !== cued.index) return;
+    if (cued.position > 0) await handler.seek(cued.position).catch(this.fail);
   }
 
   private followStarted(handler: PlaybackHandler): void {
@@ -347,8 +353,11 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.artworkTracking.startTracking(handler).then((subscription) => {
       this.artworkSubscription = subscription;
     }, this.fail);
-    this.emit({ isActive: true, speed: handler.playbackState.getValue().speed });
-    if (!this.value.isPlaying) {
+    const { speed, processingState } = handler.playbackState.getValue();
+    this.emit({ isActive: true, speed });
+    // A playlist played to its end stays over, paused or not: a seek would make it ready at the
+    // end of its last track, and play would no longer start it over.
+    if (!this.value.isPlaying && processingState !== 'completed') {
       // Re-seeking to where the engine stands makes a paused engine publish its position, so
       // the screen shows where the song was left (the song's length there would jump to its end).
       handler.seek(handler.position).catch(this.fail);

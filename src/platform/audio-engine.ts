@@ -54,6 +54,8 @@ export interface AudioEngine {
    * when that child cannot be loaded, a failure that `playbackErrors` does not repeat.
    */
   setPlaylist(children: readonly UriSource[], initialIndex?: number): Promise<number | undefined>;
+  /** Adds a child at the end; in the shuffle order it takes a place of its own. */
+  appendChild(child: UriSource): Promise<void>;
   removeChild(index: number): Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -225,11 +225,29 @@ describe('changing the playlist while it plays', () => {
       child: 3,
       reloads: true,
     },
+    {
+      name: 'appending a child',
+      run: (e: AudioEngine) => e.appendChild(child(9)),
+      index: 2,
+      child: 2,
+      reloads: false,
+    },
   ])('$name', async ({ run, index, child: expected, reloads }) => {
     const { engine, element, playingChild } = await playing(5, 2);
     await run(engine);
     expect([engine.currentIndex, playingChild()]).toEqual([index, expected]);
     expect(element.sources.length > 1).toBe(reloads);
+  });
+
+  it('appending to an empty engine loads the child', async () => {
+    const { engine, playingChild } = makeEngine();
+    await engine.setPlaylist([]);
+    await engine.appendChild(child(4));
+    expect([engine.currentIndex, playingChild(), engine.playbackEvent.processingState]).toEqual([
+      0,
+      4,
+      'loading',
+    ]);
   });
 });
 

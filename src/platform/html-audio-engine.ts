@@ -212,6 +212,14 @@ class HtmlAudioEngine implements AudioEngine {
     return loaded;
   }
 
+  async appendChild(child: UriSource): Promise<void> {
+    if (this.disposed) return;
+    const wasEmpty = this.queue.length === 0;
+    this.queue.append(child);
+    if (wasEmpty) this.load(0, 0);
+    else this.publish(false);
+  }
+
   async removeChild(index: number): Promise<void> {
     if (this.disposed) return;
     const result = this.queue.remove(index);

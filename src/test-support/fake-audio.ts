@@ -107,6 +107,13 @@ export class FakeEngine implements AudioEngine {
     if (this.refusedIndices.has(initialIndex)) throw new Error(`cannot load ${initialIndex}`);
     return undefined;
   }
+  async appendChild(child: UriSource): Promise<void> {
+    this.calls.push('appendChild');
+    this.children.push(child);
+    this.shuffleIndices.push(this.children.length - 1);
+    // As the real engine does, the new sequence is published at once.
+    this.publishSequence();
+  }
   async removeChild(index: number): Promise<void> {
     this.calls.push(`removeChild(${index})`);
     this.children.splice(index, 1);
@@ -133,6 +140,9 @@ export class FakeEngine implements AudioEngine {
     this.calls.push(index === undefined ? `seek(${position})` : `seek(${position}, ${index})`);
     this.position = position;
     if (index !== undefined) this.moveTo(index);
+    // As the real engine does, a seek after the end leaves the completed state.
+    if (this.playbackEvent.processingState === 'completed')
+      this.event({ processingState: 'ready' });
   }
   async seekToNext(): Promise<void> {
     this.calls.push('seekToNext');
