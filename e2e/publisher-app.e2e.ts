@@ -1,23 +1,19 @@
-// The sample songbook built as a publisher would, with a colour of their own and an Android app:
-// none of the shipped green may be left on the screens a listener sees, and the site carries the
-// Digital Asset Links file that lets the Android app open it as its own.
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+// The sample songbook built as a publisher would, with a colour of their own and an Android app
+// (tools/build.mjs buildPublisherTestApp): none of the shipped green may be left on the screens a
+// listener sees, and the site carries the Digital Asset Links file that lets the Android app open
+// it as its own.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { publisherTestBuildDir } from '../tools/build.mjs';
 import { createAppServer, listen } from '../tools/serve.mjs';
+import { projectRoot } from '../tools/setup.mjs';
 import { testAdsBehaviourKey } from '../src/platform/test-ads-behaviour.ts';
 import { catalog, topPage } from './support.ts';
 
-const project = join(import.meta.dirname, '..');
-const signingKey = Array.from({ length: 32 }, (_, i) => ((i * 37) % 256).toString(16));
-const settings = {
-  primaryColor: '#8a2be2',
-  androidPackageName: 'org.example.choir',
-  androidCertFingerprints: signingKey.map((pair) => pair.padStart(2, '0')).join(':'),
-};
+const settings = JSON.parse(
+  readFileSync(join(projectRoot, 'e2e/publisher-app.settings.json'), 'utf8'),
+) as Record<string, string>;
 /** The shipped primary and primary variant, as computed styles write them. */
 const shippedGreens = ['32, 97, 80', '21, 71, 58'];
 
@@ -80,78 +76,71 @@ async function playUncovered(page: Page, looked: (where: string) => Promise<void
   await expect(topPage(page).getByRole('region', { name: 'Now playing' })).toBeVisible();
 }
 
-test.describe('a build with the publisher’s colour and Android app', () => {
-  let dir: string;
-  let server: Server | undefined;
-  let origin: string;
+const publisherTest = test.extend<{ origin: string }, { publisherApp: string }>({
+  publisherApp: [
+    // Playwright reads a fixture's needs from its first parameter's pattern: none here.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const root = join(projectRoot, publisherTestBuildDir);
+      if (!existsSync(join(root, 'index.html'))) {
+        throw new Error('No publisher test build: run node tools/build.mjs --publisher-test');
+      }
+      const app = createAppServer(root);
+      const port = await listen(app, 0);
+      await use(`http://127.0.0.1:${port}`);
+      await new Promise((resolve) => app.close(resolve));
+    },
+    { scope: 'worker' },
+  ],
+  origin: async ({ publisherApp }, use) => use(publisherApp),
+});
 
-  test.beforeAll(async () => {
-    test.setTimeout(180_000);
-    dir = await mkdtemp(join(tmpdir(), 'songbook-publisher-app-'));
-    await writeFile(join(dir, 'settings.json'), JSON.stringify(settings));
-    // The developer's own settings and songbook stay out of this build.
-    const env = Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => !name.startsWith('SONGBOOK_')),
-    );
-    const result = spawnSync('node', ['tools/build.mjs'], {
-      cwd: project,
-      encoding: 'utf8',
-      env: {
-        ...env,
-        SONGBOOK_DIR: '',
-        SONGBOOK_SETTINGS: join(dir, 'settings.json'),
-        SONGBOOK_OUT_DIR: join(dir, 'site'),
-      },
-    });
-    expect(result.status, `${result.stdout}\n${result.stderr}`).toBe(0);
-    server = createAppServer(join(dir, 'site'));
-    origin = `http://127.0.0.1:${await listen(server, 0)}`;
-  });
+publisherTest.describe('a build with the publisher’s colour and Android app', () => {
+  publisherTest(
+    'leaves no shipped green on the dashboard, the player or the now-playing bar',
+    async ({ page, origin }) => {
+      await openOn(page, `${origin}/`);
+      const found: Record<string, string[]> = {};
+      const look = async (where: string, root: Locator = topPage(page)) => {
+        found[where] = await shippedGreenIn(root);
+      };
+      await look('the dashboard');
+      await playUncovered(page, (where) => look(where));
+      const bar = topPage(page).getByRole('region', { name: 'Now playing' });
+      await look('the now-playing bar', bar);
+      // Soft: each fault is said, the colours' and the cover's.
+      expect.soft(found).toEqual({
+        'the dashboard': [],
+        'the player with its track list open': [],
+        'the now-playing bar': [],
+      });
+      // The song has no cover: the bar shows the player's note, not the lock screen's picture.
+      await expect
+        .soft(bar.locator('[data-cover="default"] [data-icon="music_note"]'))
+        .toBeVisible();
+      await expect.soft(bar.locator('img')).toHaveCount(0);
+    },
+  );
 
-  test.afterAll(async () => {
-    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
-    await rm(dir, { recursive: true, force: true });
-  });
-
-  test('leaves no shipped green on the dashboard, the player or the now-playing bar', async ({
-    page,
-  }) => {
-    await openOn(page, `${origin}/`);
-    const found: Record<string, string[]> = {};
-    const look = async (where: string, root: Locator = topPage(page)) => {
-      found[where] = await shippedGreenIn(root);
-    };
-    await look('the dashboard');
-    await playUncovered(page, (where) => look(where));
-    const bar = topPage(page).getByRole('region', { name: 'Now playing' });
-    await look('the now-playing bar', bar);
-    // Soft: each fault is said, the colours' and the cover's.
-    expect.soft(found).toEqual({
-      'the dashboard': [],
-      'the player with its track list open': [],
-      'the now-playing bar': [],
-    });
-    // The song has no cover: the bar shows the player's note, not the lock screen's picture.
-    await expect.soft(bar.locator('[data-cover="default"] [data-icon="music_note"]')).toBeVisible();
-    await expect.soft(bar.locator('img')).toHaveCount(0);
-  });
-
-  test('serves the Digital Asset Links file, outside the offline copy', async ({ request }) => {
-    const response = await request.get(`${origin}/.well-known/assetlinks.json`);
-    expect(response.status()).toBe(200);
-    expect(response.headers()['content-type']).toMatch(/^application\/json/);
-    expect(await response.json()).toEqual([
-      {
-        relation: ['delegate_permission/common.handle_all_urls'],
-        target: {
-          namespace: 'android_app',
-          package_name: 'org.example.choir',
-          sha256_cert_fingerprints: [settings.androidCertFingerprints.toUpperCase()],
+  publisherTest(
+    'serves the Digital Asset Links file, outside the offline copy',
+    async ({ request, origin }) => {
+      const response = await request.get(`${origin}/.well-known/assetlinks.json`);
+      expect(response.status()).toBe(200);
+      expect(response.headers()['content-type']).toMatch(/^application\/json/);
+      expect(await response.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: settings['androidPackageName'],
+            sha256_cert_fingerprints: [settings['androidCertFingerprints']?.toUpperCase()],
+          },
         },
-      },
-    ]);
-    expect(await (await request.get(`${origin}/sw.js`)).text()).not.toContain('well-known');
-  });
+      ]);
+      expect(await (await request.get(`${origin}/sw.js`)).text()).not.toContain('well-known');
+    },
+  );
 });
 
 test('the shipped app is drawn in its green, which the look above would find', async ({ page }) => {

@@ -54,10 +54,24 @@ export function buildTelemetryTestApp() {
   });
 }
 
+/** Where the browser tests' build with a publisher's colour and Android app goes. */
+export const publisherTestBuildDir = '.cache/publisher-app-build';
+
+/** The app with a colour of its own and an Android app's settings. Needs the assets of a first build. */
+export function buildPublisherTestApp() {
+  mustRun(bin('vite'), ['build', '--logLevel', 'warn'], {
+    env: {
+      ...shippedAppEnvironment('e2e/publisher-app.settings.json'),
+      SONGBOOK_OUT_DIR: publisherTestBuildDir,
+    },
+  });
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     buildApp();
     if (process.argv.includes('--telemetry-test')) buildTelemetryTestApp();
+    if (process.argv.includes('--publisher-test')) buildPublisherTestApp();
   } catch (error) {
     const message = failureMessage(error);
     if (message !== undefined) console.error(message);

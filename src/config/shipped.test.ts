@@ -349,4 +349,3 @@ describe('the primary variant: highlighted rows and every card border', () => {
     expect(variantsOf(settings)).toEqual([variant]);
   });
 });
-
