@@ -118,7 +118,7 @@ describe('publisher settings', () => {
   it('says each wrong setting on a line of its own', () => {
     const dir = folder(JSON.stringify({ developerPageUrl: 'choir.example.org' }));
     expect(() => readPublisherSettings(dir, { SONGBOOK_PRIMARY_VARIANT_COLOR: 'green' })).toThrow(
-      /^setting primaryVariantColor: .*\nsetting developerPageUrl: [^\n]*$/,
+      /^setting primaryVariantColor: .*\n {2}setting developerPageUrl: [^\n]*$/,
     );
   });
 

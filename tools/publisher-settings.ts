@@ -31,7 +31,8 @@ export function readPublisherSettings(
   }
   const settings = mergeSettings(fromFile, fromEnv);
   const problems = settingsProblems(settings);
-  if (problems.length > 0) throw new Error(problems.join('\n'));
+  // Indented like the lines of the check that prints this one message.
+  if (problems.length > 0) throw new Error(problems.join('\n  '));
   return settings;
 }
 
