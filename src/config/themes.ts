@@ -122,8 +122,8 @@ export function parseHexColor(text: string): number | undefined {
 }
 
 /**
- * The variant that goes with a primary colour: the shipped pair as it is, else the colour made
- * darker by the share that pair differs by, so rows and borders stand out from the app bar alike.
+ * The variant that goes with a primary colour: the shipped pair as it is, else the colour 30 %
+ * darker, about as far below its primary as the shipped variant is below the shipped primary.
  */
 export function primaryVariantOf(primary: number): number {
   if (primary === colorScheme.primary) return colorScheme.primaryVariant;
