@@ -117,6 +117,41 @@ test('keys seek by seconds and the bar reads out times', async ({ page }) => {
   }
 });
 
+test('the focus stays on a control that is still there as Previous turns off and the track changes', async ({
+  page,
+}) => {
+  await openApp(page, one!.route);
+  const top = topPage(page);
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  const previous = top.getByRole('button', { name: 'Previous', exact: true });
+  await top.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(trackTitle(page)).toHaveText(one!.tracks[1]!.title);
+  // Back to the first track: Previous turns off under the focus, and keeps it.
+  await previous.focus();
+  await page.keyboard.press('Enter');
+  await expect(trackTitle(page)).toHaveText(one!.tracks[0]!.title);
+  await expect(previous).toBeFocused();
+  await expect(previous).toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeFocused();
+  await expect(trackTitle(page)).toHaveText(one!.tracks[0]!.title);
+  // Once the focus has left it, it is off for real, out of the Tab order.
+  await expect(previous).toHaveAttribute('disabled', '');
+
+  // End seeks to the end of the track: the next one starts under the focused bar.
+  const slider = top.getByRole('slider', { name: 'Seek' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await expect(trackTitle(page)).toHaveText(one!.tracks[1]!.title);
+  await expect(slider).toBeFocused();
+  await expect(slider).not.toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.press('ArrowRight');
+  await expect
+    .poll(async () => seconds(await positionLabel(page).innerText()))
+    .toBeGreaterThanOrEqual(5);
+});
+
 // Without motion no transition runs, so nothing waits for one to end.
 for (const reducedMotion of ['no-preference', 'reduce'] as const) {
   test(`the track list opens, plays a tapped track and closes (motion: ${reducedMotion})`, async ({

@@ -9,6 +9,7 @@ import { cssColor, withOpacity } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
 import { Glyph } from '../ui/glyph.tsx';
+import { useKeptFocus } from './kept-focus.ts';
 import { usePlayerController, usePlayerState } from './player-context.tsx';
 import type { RevealController } from './reveal-controller.ts';
 
@@ -93,13 +94,16 @@ const skipRules = { previous: skipEnabled('previous'), next: skipEnabled('next')
 export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   const controller = usePlayerController();
   const enabled = usePlayerState(skipRules[direction]);
+  const { disabled, focusProps } = useKeptFocus(enabled);
   const label = direction === 'previous' ? 'Previous' : 'Next';
   return (
     <IconButton
       aria-label={label}
-      disabled={!enabled}
-      sx={{ padding: '8px' }}
+      disabled={disabled}
+      {...focusProps}
+      sx={{ padding: '8px', '&[aria-disabled="true"]': { color: 'action.disabled' } }}
       onClick={() => {
+        if (!enabled) return;
         if (direction === 'previous') controller.skipToPrevious();
         else controller.skipToNext();
       }}
