@@ -176,6 +176,46 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     await toggle.click();
     await expect(top.locator('[data-reveal="completed"]')).toHaveCount(1);
   });
+
+  test(`by keyboard the track list opens onto the playing row and Escape closes it (motion: ${reducedMotion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion });
+    await openApp(page, one!.route);
+    const top = topPage(page);
+    await top.getByRole('button', { name: 'Play', exact: true }).click();
+    await top.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(trackTitle(page)).toHaveText(one!.tracks[1]!.title);
+    const toggle = top.getByRole('button', { name: 'Track list', exact: true });
+    const rows = top.locator('[data-role="track-row"]');
+    const dismissed = top.locator('[data-reveal="dismissed"]');
+    // The rows come before the toggle in the page: the focus goes to them, or Tab leaves them.
+    for (const [key, playing] of [
+      ['Enter', 1],
+      ['Space', 2],
+    ] as const) {
+      await toggle.focus();
+      await page.keyboard.press(key);
+      await expect(rows.nth(playing)).toBeFocused();
+      await expect(rows.nth(playing)).toHaveAttribute('aria-current', 'true');
+      await page.keyboard.press('Tab');
+      await expect(rows.nth(playing + 1)).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(trackTitle(page)).toHaveText(one!.tracks[playing + 1]!.title);
+      await expect(rows.nth(playing + 1)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(dismissed).toHaveCount(1);
+      await expect(toggle).toBeFocused();
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    }
+    // A tap opens it and leaves the focus where it was; Escape closes it from there too.
+    await toggle.click();
+    await expect(top.locator('[data-reveal="completed"]')).toHaveCount(1);
+    await expect(toggle).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dismissed).toHaveCount(1);
+    await expect(toggle).toBeFocused();
+  });
 }
 
 test('another playlist stays inactive until played, then takes over', async ({ page }) => {
