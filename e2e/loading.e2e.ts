@@ -109,9 +109,7 @@ test('a cover is read from the tag alone, from the server and from the offline c
     const top = topPage(page);
     await top.getByRole('button', { name: 'Play', exact: true }).click();
     const cover = top.locator('[data-artwork="cover"] img');
-    // The cover waits out the quiet second after a track starts, then the tag read and the
-    // worker: a busy machine needs more than the default wait.
-    await expect(cover).toBeVisible({ timeout: 15_000 });
+    await expect(cover).toBeVisible();
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
