@@ -72,11 +72,12 @@ export function TrackListPanel({
   // onto the row that plays.
   useEffect(() => {
     if (!focusRow) return;
-    const rows = list.current?.querySelectorAll<HTMLElement>('[data-role="track-row"]');
     const current = list.current?.querySelector<HTMLElement>(
       '[data-role="track-row"][aria-current]',
     );
-    (current ?? rows?.[0])?.focus();
+    // With nothing playing yet (a queue still being set), the first row.
+    const first = list.current?.querySelector<HTMLElement>('[data-role="track-row"]');
+    (current ?? first)?.focus();
   }, [focusRow]);
   const rows = isActive ? queue : tracks;
   const highlighted = isActive ? currentIndex : 0;
