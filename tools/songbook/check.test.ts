@@ -126,7 +126,7 @@ describe("the songbook's check", () => {
         await writeFile(join(env['SONGBOOK_OUT_DIR'] ?? '', 'holiday.jpg'), 'mine');
         return env;
       },
-      'holds files that are not a build of the app',
+      'is not an earlier build of this program (it holds no record of a build)',
     ],
   ])('names %s', async (_what, setUp, problem) => {
     const { problems } = checkSongbook(root, await setUp());
