@@ -8,6 +8,7 @@ import {
   type Songbook,
 } from '../../src/config/catalog.ts';
 import { nativeCardIdPattern } from '../../src/config/validate.ts';
+import { readSmallFile } from './small-file.ts';
 
 export interface CatalogFileTrack extends CatalogTrack {
   /** The file it was copied from, relative to the imported folder. */
@@ -51,14 +52,27 @@ export interface ParsedCatalog {
   readonly problems: readonly string[];
 }
 
+const emptyCatalog: CatalogFile = {
+  dashboardRoute: shippedDashboardRoute,
+  nativeAdCardIds: shippedNativeAdCardIds,
+  playlists: [],
+};
+/** Far more than a catalog of thousands of songs. */
+const CATALOG_CAP = 32 * 1024 * 1024;
+
+/** Reads and checks the catalog file at `path`; undefined when there is none. */
+export function readCatalogFile(path: string, label: string): ParsedCatalog | undefined {
+  const file = readSmallFile(path, label, CATALOG_CAP);
+  if ('text' in file) return parseCatalog(file.text, label);
+  return file.problem === undefined
+    ? undefined
+    : { catalog: emptyCatalog, problems: [file.problem] };
+}
+
 /** Reads a catalog file's text; `label` names the file in the problems. */
 export function parseCatalog(text: string, label = 'catalog.json'): ParsedCatalog {
   const problems: string[] = [];
-  const empty: CatalogFile = {
-    dashboardRoute: shippedDashboardRoute,
-    nativeAdCardIds: shippedNativeAdCardIds,
-    playlists: [],
-  };
+  const empty = emptyCatalog;
   let raw: unknown;
   try {
     raw = JSON.parse(text);

@@ -12,8 +12,8 @@ import { formatProblems, validateConfig } from '../../src/config/validate.ts';
 import { readPublisherSettings } from '../publisher-settings.ts';
 import { isJpeg } from './card-picture.ts';
 import {
-  parseCatalog,
   playlistLabel,
+  readCatalogFile,
   songbookOf,
   trackLabel,
   type CatalogFile,
@@ -100,7 +100,10 @@ export function checkSongbook(root: string, env: Environment = process.env): Che
   let catalogRead = true;
   if (paths.catalogFile !== undefined) {
     const label = relative(root, paths.catalogFile);
-    const parsed = parseCatalog(readFileSync(paths.catalogFile, 'utf8'), label);
+    const parsed = readCatalogFile(paths.catalogFile, label) ?? {
+      catalog: songbook,
+      problems: [`${label} has gone`],
+    };
     const files = fileProblems(parsed.catalog, paths, root);
     problems.push(...parsed.problems, ...files.problems);
     warnings.push(...files.warnings);
@@ -132,7 +135,8 @@ export function describeCheck(result: CheckResult): string[] {
 export function songbookOfPaths(root: string, paths: SongbookPaths): Songbook {
   if (paths.catalogFile === undefined) return shippedSongbook;
   const label = relative(root, paths.catalogFile);
-  const parsed = parseCatalog(readFileSync(paths.catalogFile, 'utf8'), label);
+  const parsed = readCatalogFile(paths.catalogFile, label);
+  if (parsed === undefined) throw new Error(`${label} has gone`);
   if (parsed.problems.length > 0) throw new Error(parsed.problems.join('\n'));
   return songbookOf(parsed.catalog);
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -214,6 +214,41 @@ describe('importing a folder of MP3s', () => {
       `public/downloaded_assets/${gone} is no longer in the catalog; moved to removed/${gone}`,
     ]);
     expect(existsSync(join(at.songbook, 'removed', ...gone.split('/')))).toBe(true);
+  });
+
+  it.each<[string, (text: string) => string | undefined, RegExp]>([
+    [
+      'a catalog damaged by a hand edit',
+      (text) => text.replace('"title": "A"', '"title": "A (live)",,'),
+      /is not valid JSON/,
+    ],
+    [
+      'a catalog.json of another program',
+      () => JSON.stringify({ name: 'my-site', version: 2 }),
+      /unknown field 'name'/,
+    ],
+    ['a folder named catalog.json', () => undefined, /is a folder, not a text file/],
+  ])('changes nothing over %s', async (_what, damage, problem) => {
+    const at = await temp();
+    await writeSongFolder(at.songs, [
+      { path: 'One/a.mp3', title: 'A' },
+      { path: 'One/b.mp3', title: 'B', hz: 500 },
+    ]);
+    await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    const catalogPath = join(at.songbook, 'catalog.json');
+    const damaged = damage(await readFile(catalogPath, 'utf8'));
+    await rm(catalogPath);
+    if (damaged === undefined) await mkdir(join(catalogPath, 'inside'), { recursive: true });
+    else await writeFile(catalogPath, damaged);
+    const files = await snapshot(at.songbook);
+    await rm(join(at.songs, 'One', 'b.mp3'));
+
+    const refused = importFolder(at.songs, at.songbook, namer(1_800_000_000_000));
+    await expect(refused).rejects.toThrow(problem);
+    await expect(refused).rejects.toThrow(/nothing was imported and nothing changed/);
+    if (damaged !== undefined) expect(await readFile(catalogPath, 'utf8')).toBe(damaged);
+    expect(await snapshot(at.songbook)).toEqual(files);
+    expect(existsSync(join(at.songbook, 'removed'))).toBe(false);
   });
 
   it('takes a card picture from a picture file, else the first cover inside a song, as a JPEG', async () => {

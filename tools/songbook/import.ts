@@ -24,7 +24,7 @@ import { tilePicture } from '../asset-gen/art.ts';
 import { hashString } from '../asset-gen/numeric.ts';
 import { cardPicture } from './card-picture.ts';
 import {
-  parseCatalog,
+  readCatalogFile,
   serializeCatalog,
   type CatalogFile,
   type CatalogFilePlaylist,
@@ -318,6 +318,23 @@ async function chooseCardPicture(
   return { bytes: tilePicture(index, hashString(seed)), from: 'a made-up picture (none found)' };
 }
 
+/**
+ * The catalog an earlier import wrote. One that cannot be read, or is no catalog of ours, stops the
+ * import: writing a new one would lose the hand edits, routes and names it holds.
+ */
+function previousCatalog(path: string): CatalogFile | undefined {
+  const parsed = readCatalogFile(path, path);
+  if (parsed === undefined) return undefined;
+  if (parsed.problems.length === 0) return parsed.catalog;
+  throw new Error(
+    [
+      `The songbook's catalog cannot be read, so nothing was imported and nothing changed:`,
+      ...parsed.problems.map((problem) => `  ${problem}`),
+      `Mend it (npm run songbook -- check names the same problems), or move it away to start a new songbook.`,
+    ].join('\n'),
+  );
+}
+
 /** Imports `folder` into the songbook folder `songbookDir` and writes its catalog.json. */
 export async function importFolder(
   folder: string,
@@ -334,9 +351,7 @@ export async function importFolder(
   }
   const catalogPath = join(target, 'catalog.json');
   const assets = join(target, 'public', 'downloaded_assets');
-  const previous = existsSync(catalogPath)
-    ? parseCatalog(await readFile(catalogPath, 'utf8')).catalog
-    : undefined;
+  const previous = previousCatalog(catalogPath);
 
   const scan = new FolderScan(top);
   const sources = await scan.playlists();
