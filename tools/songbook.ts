@@ -15,6 +15,13 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 // npm runs scripts in the project; a folder named on the command line is where the user stood.
 const userDir = process.env['INIT_CWD'] ?? process.cwd();
 
+/** A line for the terminal: a control character in a file name is shown, not obeyed. */
+const printable = (line: string): string =>
+  line.replace(
+    /[\p{Cc}\u2028\u2029]/gu,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
 const megabytes = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
 
@@ -47,7 +54,7 @@ async function run(argv: readonly string[]): Promise<number> {
     if (dir === undefined) throw new Error('SONGBOOK_DIR is empty: set it to the songbook folder');
     const report = await importFolder(resolve(userDir, rest[0]), dir);
     const where = `${relative(userDir, dir) || '.'}/`;
-    console.log(summary(report, where).join('\n'));
+    console.log(summary(report, where).map(printable).join('\n'));
     const check = checkSongbook(root, { ...process.env, SONGBOOK_DIR: dir });
     const lines = describeCheck(check);
     if (lines.length > 0) console.error(lines.join('\n'));

@@ -18,7 +18,7 @@ import {
   trackLabel,
   type CatalogFile,
 } from './catalog-file.ts';
-import { audioProblem } from './mp3-check.ts';
+import { inspectMp3 } from './mp3-check.ts';
 import { outDirProblem, songbookPaths, type SongbookPaths } from './paths.ts';
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -53,11 +53,9 @@ function fileProblems(
   catalog.playlists.forEach((playlist, index) => {
     const name = playlistLabel(playlist, index);
     const folder = relative(root, join(paths.publicDir, assetPath(playlist.route, '')));
-    const read = (file: string): Uint8Array | undefined => {
-      const path = join(paths.publicDir, assetPath(playlist.route, file));
-      return existsSync(path) ? readFileSync(path) : undefined;
-    };
-    const picture = read(playlist.tilePicture);
+    const pathOf = (file: string): string => join(paths.publicDir, assetPath(playlist.route, file));
+    const picturePath = pathOf(playlist.tilePicture);
+    const picture = existsSync(picturePath) ? readFileSync(picturePath) : undefined;
     if (!picture) {
       problems.push(`${name}: card picture '${playlist.tilePicture}' is missing from ${folder}`);
     } else if (!isJpeg(picture)) {
@@ -65,12 +63,12 @@ function fileProblems(
     }
     playlist.tracks.forEach((track, trackIndex) => {
       const label = trackLabel(name, trackIndex);
-      const bytes = read(track.file);
-      if (!bytes) {
+      const path = pathOf(track.file);
+      if (!existsSync(path)) {
         problems.push(`${label}: file '${track.file}' is missing from ${folder}`);
         return;
       }
-      const problem = audioProblem(bytes);
+      const { problem } = inspectMp3(path);
       if (problem !== undefined) {
         warnings.push(`${label}: file '${track.file}' will not play: ${problem}`);
       }

@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  symlink,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,7 +27,7 @@ import {
   trackFilePattern,
   type CatalogFile,
 } from './catalog-file.ts';
-import { importFolder, type ImportOptions } from './import.ts';
+import { importFolder, TITLE_CAP, type ImportOptions } from './import.ts';
 import { songBytes, writeSongFolder, type Song } from './song-folder.ts';
 
 const dirs: string[] = [];
@@ -99,9 +109,10 @@ describe('importing a folder of MP3s', () => {
       expect.arrayContaining([
         { path: 'Road Songs/notes.txt', reason: 'not an MP3 file' },
         { path: 'Empty/readme.md', reason: 'not an MP3 file' },
+        { path: 'Road Songs/.DS_Store', reason: "hidden (its name starts with '.')" },
       ]),
     );
-    expect(report.skipped).toHaveLength(2);
+    expect(report.skipped).toHaveLength(3);
     expect(report.notes).toEqual(["folder 'Empty' holds no MP3 file; no playlist made of it"]);
 
     // Names are the app's, and each song is copied as it is into its playlist's folder.
@@ -249,6 +260,101 @@ describe('importing a folder of MP3s', () => {
     if (damaged !== undefined) expect(await readFile(catalogPath, 'utf8')).toBe(damaged);
     expect(await snapshot(at.songbook)).toEqual(files);
     expect(existsSync(join(at.songbook, 'removed'))).toBe(false);
+  });
+
+  it('names every entry it does not import, and reads only plain files of a sane size', async () => {
+    const at = await temp();
+    await writeSongFolder(
+      at.songs,
+      [
+        { path: 'Mixed/good.mp3', title: 'Good' },
+        { path: 'Mixed/.hidden.mp3', title: 'Hidden' },
+        { path: 'Linked order/a.mp3', title: 'A' },
+        { path: 'Piped order/a.mp3', title: 'A' },
+        { path: 'Folder order/a.mp3', title: 'A' },
+      ],
+      {
+        'Mixed/cover.jpg': coverPicture(0, 1, 'jpeg'),
+        'Mixed/back.jpg': coverPicture(1, 2, 'jpeg'),
+      },
+    );
+    const mixed = join(at.songs, 'Mixed');
+    execFileSync('mkfifo', [join(mixed, 'pipe.mp3'), join(at.songs, 'Piped order', 'order.txt')]);
+    await symlink('/dev/null', join(mixed, 'device.mp3'));
+    await symlink(mixed, join(mixed, 'again'));
+    await symlink('/dev/zero', join(at.songs, 'Linked order', 'order.txt'));
+    await mkdir(join(at.songs, 'Folder order', 'order.txt'));
+    // Sparse: over 2 GiB on paper, nothing on the disk.
+    await writeFile(join(mixed, 'huge.mp3'), '');
+    await truncate(join(mixed, 'huge.mp3'), 2 ** 31 + 1);
+
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    expect(titlesOf(report.catalog)).toEqual([
+      ['Folder order', ['A']],
+      ['Linked order', ['A']],
+      ['Mixed', ['Good']],
+      ['Piped order', ['A']],
+    ]);
+    expect(Object.fromEntries(report.skipped.map((s) => [s.path, s.reason]))).toEqual({
+      'Mixed/.hidden.mp3': "hidden (its name starts with '.')",
+      'Mixed/again': "the same folder as 'Mixed', met already",
+      'Mixed/back.jpg': 'a picture; the card picture is Mixed/cover.jpg',
+      'Mixed/device.mp3': 'a device, not a file',
+      'Mixed/huge.mp3': '2.0 GiB; a song over 2 GiB is not imported',
+      'Mixed/pipe.mp3': 'a FIFO, not a file',
+    });
+    expect(report.notes).toEqual([
+      'Folder order/order.txt is a folder, not a text file; the folder is in name order',
+      'Linked order/order.txt is a device, not a text file; the folder is in name order',
+      'Piped order/order.txt is a FIFO, not a text file; the folder is in name order',
+    ]);
+  });
+
+  it('cleans titles: one form of each letter, no control characters, a length that fits', async () => {
+    const at = await temp();
+    const long = 'la '.repeat(40_000);
+    await writeSongFolder(at.songs, [
+      { path: 'Cafe\u0301/1.mp3', title: 'Line one\r\nline two', artist: 'Tab\tby\u0007tab' },
+      { path: 'Café/1.mp3', title: long, hz: 500 },
+      { path: 'Night\rDrive/Se\u0301ance.mp3', hz: 600 },
+    ]);
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    const catalog = await readCatalog(at.songbook);
+    const cut = `${long.slice(0, 199).trimEnd()}…`;
+    expect(titlesOf(catalog)).toEqual([
+      ['Café', ['Line one line two']],
+      ['Café', [cut]],
+      ['Night Drive', ['Séance']],
+    ]);
+    expect(catalog.playlists[0]?.tracks[0]?.artist).toBe('Tab by tab');
+    expect(Array.from(cut)).toHaveLength(TITLE_CAP);
+    expect(report.notes).toEqual(['the title of Café/1.mp3 is 119999 characters long; cut to 200']);
+  });
+
+  it('holds no more than a piece of a song in memory, whatever the size of the folder', async () => {
+    const at = await temp();
+    const unit = songBytes({ path: '', seconds: 20 });
+    const songSize = 32 * 1024 * 1024;
+    await mkdir(join(at.songs, 'Long'), { recursive: true });
+    for (let i = 0; i < 8; i += 1) {
+      const song = Buffer.concat(
+        Array.from({ length: Math.ceil(songSize / unit.length) }, () => unit),
+      );
+      await writeFile(join(at.songs, 'Long', `${i}.mp3`), song);
+    }
+    const library = 8 * songSize;
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const sample = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+    }, 1);
+    try {
+      const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+      expect(report.bytes).toBeGreaterThan(library);
+    } finally {
+      clearInterval(sample);
+    }
+    expect(peak - before).toBeLessThan(library / 2);
   });
 
   it('takes a card picture from a picture file, else the first cover inside a song, as a JPEG', async () => {

@@ -1,6 +1,7 @@
 // Tells whether a file named .mp3 holds MP3 audio a browser can play. A chance frame header turns up
 // in any large enough run of random bytes, so three frames in a row, each where the one before says
 // it ends, are asked for.
+import { closeSync, constants, fstatSync, openSync, readSync, type Stats } from 'node:fs';
 
 const MPEG1_RATES = [44100, 48000, 32000];
 const MPEG1_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
@@ -31,22 +32,24 @@ function frameAt(bytes: Uint8Array, at: number): FrameHeader | undefined {
   return { kind: (version << 2) | rateIndex, length };
 }
 
-/** Where the audio starts: after a leading ID3v2 tag, or undefined when the file ends inside it. */
-function audioStart(bytes: Uint8Array): number | undefined {
-  if (bytes.length < 10 || bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return 0;
+/** Where the audio starts, from the first ten bytes: after a leading ID3v2 tag, if any. */
+function tagEnd(head: Uint8Array): number {
+  if (head.length < 10 || head[0] !== 0x49 || head[1] !== 0x44 || head[2] !== 0x33) return 0;
   let size = 0;
-  for (let i = 6; i < 10; i += 1) size = size * 128 + ((bytes[i] ?? 0) & 0x7f);
-  const footer = ((bytes[5] ?? 0) & 0x10) !== 0 ? 10 : 0;
-  const end = 10 + size + footer;
+  for (let i = 6; i < 10; i += 1) size = size * 128 + ((head[i] ?? 0) & 0x7f);
+  const footer = ((head[5] ?? 0) & 0x10) !== 0 ? 10 : 0;
+  return 10 + size + footer;
+}
+
+/** Where the audio starts, or undefined when the file ends inside its tag. */
+function audioStart(bytes: Uint8Array): number | undefined {
+  const end = tagEnd(bytes);
   return end > bytes.length ? undefined : end;
 }
 
-/** Why the bytes will not play as MP3 audio, or undefined when they will. */
-export function audioProblem(bytes: Uint8Array): string | undefined {
-  if (bytes.length === 0) return 'the file is empty';
-  const start = audioStart(bytes);
-  if (start === undefined) return 'the file ends inside its tag: it is cut short';
-  for (let at = start; at + 4 <= bytes.length; at += 1) {
+/** Why audio starting at `bytes[0]` will not play, or undefined when it will. */
+function framesProblem(bytes: Uint8Array): string | undefined {
+  for (let at = 0; at + 4 <= bytes.length; at += 1) {
     if (bytes[at] !== 0xff) continue;
     const first = frameAt(bytes, at);
     if (!first) continue;
@@ -61,4 +64,78 @@ export function audioProblem(bytes: Uint8Array): string | undefined {
     if (found === FRAMES_IN_A_ROW) return undefined;
   }
   return 'no MP3 audio in it';
+}
+
+/** Why the bytes will not play as MP3 audio, or undefined when they will. */
+export function audioProblem(bytes: Uint8Array): string | undefined {
+  if (bytes.length === 0) return 'the file is empty';
+  const start = audioStart(bytes);
+  if (start === undefined) return 'the file ends inside its tag: it is cut short';
+  return framesProblem(bytes.subarray(start));
+}
+
+/** Songs are copied as they are; one this large is no song a phone should hold. */
+export const MAX_SONG_BYTES = 2 * 1024 ** 3;
+/** The audio is looked for this far past the tag: junk before it is never longer. */
+const AUDIO_WINDOW = 1024 * 1024;
+
+function kindOf(stats: Stats): string {
+  if (stats.isDirectory()) return 'a folder';
+  if (stats.isFIFO()) return 'a FIFO';
+  if (stats.isCharacterDevice() || stats.isBlockDevice()) return 'a device';
+  if (stats.isSocket()) return 'a socket';
+  return 'something other than a file';
+}
+
+export interface Mp3File {
+  /** Why it will not play; undefined when it will. */
+  readonly problem: string | undefined;
+  readonly size: number;
+}
+
+function readAt(fd: number, position: number, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let read = 0;
+  while (read < length) {
+    const got = readSync(fd, bytes, read, length - read, position + read);
+    if (got === 0) break;
+    read += got;
+  }
+  return bytes.subarray(0, read);
+}
+
+/**
+ * Whether the file at `path` plays as MP3 audio, read from its start only, so a long song costs
+ * no more memory than a short one. A FIFO or device named .mp3 is not opened for long.
+ */
+export function inspectMp3(path: string): Mp3File {
+  let fd: number;
+  try {
+    fd = openSync(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return { problem: `cannot be read (${code ?? (error as Error).message})`, size: 0 };
+  }
+  try {
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) return { problem: `${kindOf(stats)}, not a file`, size: 0 };
+    const { size } = stats;
+    if (size === 0) return { problem: 'the file is empty', size };
+    if (size > MAX_SONG_BYTES) {
+      return {
+        problem: `${(size / 1024 ** 3).toFixed(1)} GiB; a song over 2 GiB is not imported`,
+        size,
+      };
+    }
+    const start = tagEnd(readAt(fd, 0, 10));
+    if (start > size) {
+      return { problem: 'the file ends inside its tag: it is cut short', size };
+    }
+    return { problem: framesProblem(readAt(fd, start, AUDIO_WINDOW)), size };
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return { problem: `cannot be read (${code ?? (error as Error).message})`, size: 0 };
+  } finally {
+    closeSync(fd);
+  }
 }

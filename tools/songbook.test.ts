@@ -1,0 +1,49 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { afterAll, describe, expect, it } from 'vitest';
+
+import { writeSongFolder } from './songbook/song-folder.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dirs: string[] = [];
+afterAll(async () => {
+  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+/** The publisher's command as npm runs it, in a folder of its own. */
+async function publisher(songs: Parameters<typeof writeSongFolder>[1], others = {}) {
+  const dir = await mkdtemp(join(tmpdir(), 'songbook-cli-'));
+  dirs.push(dir);
+  await writeSongFolder(join(dir, 'My Songs'), songs, others);
+  const env = {
+    ...process.env,
+    SONGBOOK_DIR: join(dir, 'songbook'),
+    SONGBOOK_OUT_DIR: join(dir, 'site'),
+    SONGBOOK_SETTINGS: join(dir, 'no-settings.json'),
+  };
+  const run = (...args: string[]) =>
+    spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['tools/songbook.ts', ...args], {
+      cwd: root,
+      env,
+      encoding: 'utf8',
+    });
+  return { dir, run };
+}
+
+describe('the import in a terminal', () => {
+  it('shows a control character of a name instead of obeying it', async () => {
+    const { dir, run } = await publisher([{ path: 'Night\rDrive/1.mp3', title: 'One' }], {
+      'Night\rDrive/notes\r.txt': 'liner notes',
+    });
+    const result = run('import', join(dir, 'My Songs'));
+    expect(result.status, result.stderr).toBe(0);
+    expect(result.stdout).not.toContain('\r');
+    expect(result.stdout).toContain('Night\\u000dDrive/notes\\u000d.txt: not an MP3 file');
+    expect(result.stdout).toMatch(/^ {2}Night Drive {2}/m);
+  });
+});
