@@ -144,6 +144,17 @@ describe("the songbook's check", () => {
     });
   });
 
+  it('warns of a song cut short of what its header promises', async () => {
+    const whole = songBytes({ path: 'b', seconds: 6, infoFrame: true });
+    const env = await songbook(undefined, { 'file_1700000000002.mp3': whole.subarray(0, 3000) });
+    expect(checkSongbook(root, env)).toMatchObject({
+      problems: [],
+      warnings: [
+        "playlist 'Road Songs', track 2: file 'file_1700000000002.mp3' is cut short: 0.4 s of the 6 s its header promises",
+      ],
+    });
+  });
+
   it('stops the build before anything is built, its problem the last line, with no stack', async () => {
     const env = await songbook(undefined, { 'file_1700000000002.mp3': undefined });
     const build = spawnSync('sh', ['-c', 'node tools/build.mjs 2>&1'], {

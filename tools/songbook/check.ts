@@ -68,9 +68,12 @@ function fileProblems(
         problems.push(`${label}: file '${track.file}' is missing from ${folder}`);
         return;
       }
-      const { problem } = inspectMp3(path);
+      const { problem, warning } = inspectMp3(path);
       if (problem !== undefined) {
-        warnings.push(`${label}: file '${track.file}' will not play: ${problem}`);
+        const says = problem.startsWith('cut short') ? 'is' : 'will not play:';
+        warnings.push(`${label}: file '${track.file}' ${says} ${problem}`);
+      } else if (warning !== undefined) {
+        warnings.push(`${label}: file '${track.file}' is ${warning}`);
       }
     });
   });

@@ -156,6 +156,40 @@ describe('importing a folder of MP3s', () => {
     expect(report.notes).toEqual(["folder 'Broken' has no MP3 that plays; no playlist made of it"]);
   });
 
+  it('skips a song cut short of what its header promises, and warns of one a little short', async () => {
+    const at = await temp();
+    const whole = songBytes({ path: 'x', seconds: 6, infoFrame: true });
+    const cuts = {
+      '1000 bytes': 1000,
+      '2000 bytes': 2000,
+      '3000 bytes': 3000,
+      half: 0.5,
+      most: 0.95,
+    };
+    await writeSongFolder(at.songs, [{ path: 'Cuts/whole.mp3', seconds: 6, infoFrame: true }], {
+      ...Object.fromEntries(
+        Object.entries(cuts).map(([name, cut]) => [
+          `Cuts/${name}.mp3`,
+          whole.subarray(0, cut < 1 ? Math.round(whole.length * cut) : cut),
+        ]),
+      ),
+    });
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    expect(titlesOf(report.catalog)).toEqual([['Cuts', ['most', 'whole']]]);
+    const reasons = Object.fromEntries(report.skipped.map((s) => [s.path, s.reason]));
+    expect(Object.keys(reasons).sort()).toEqual([
+      'Cuts/1000 bytes.mp3',
+      'Cuts/2000 bytes.mp3',
+      'Cuts/3000 bytes.mp3',
+      'Cuts/half.mp3',
+    ]);
+    expect(reasons['Cuts/3000 bytes.mp3']).toBe('cut short: 0.4 s of the 6 s its header promises');
+    expect(reasons['Cuts/half.mp3']).toBe('cut short: 3 s of the 6 s its header promises');
+    expect(report.notes).toEqual([
+      'Cuts/most.mp3 is a little short: 5.7 s of the 6 s its header promises; imported as it is',
+    ]);
+  });
+
   it('follows an order.txt, then name order, and says which names it did not find', async () => {
     const at = await temp();
     await writeSongFolder(

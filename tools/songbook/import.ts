@@ -528,11 +528,12 @@ export async function importFolder(
     const albums = new Set<string | undefined>();
     let bytes = 0;
     for (const song of source.tracks) {
-      const { problem, size } = inspectMp3(song.path);
+      const { problem, warning, size } = inspectMp3(song.path);
       if (problem !== undefined) {
         skipped.push({ path: song.rel, reason: problem });
         continue;
       }
+      if (warning !== undefined) notes.push(`${song.rel} is ${warning}; imported as it is`);
       const { tags } = await tagsOf(song.path);
       playing.push(song);
       albums.add(cleanText(tags.album)?.text);

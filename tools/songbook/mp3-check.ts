@@ -12,6 +12,10 @@ interface FrameHeader {
   /** Version and sample rate bits; every frame of a stream shares them. */
   readonly kind: number;
   readonly length: number;
+  readonly mpeg1: boolean;
+  readonly mono: boolean;
+  readonly kbps: number;
+  readonly rate: number;
 }
 
 /** The Layer III frame header at `at`, or undefined. */
@@ -29,7 +33,8 @@ function frameAt(bytes: Uint8Array, at: number): FrameHeader | undefined {
   const rate = version === 3 ? base : version === 2 ? base / 2 : base / 4;
   const perFrame = version === 3 ? 144 : 72;
   const length = Math.floor((perFrame * kbps * 1000) / rate) + ((b2 >> 1) & 1);
-  return { kind: (version << 2) | rateIndex, length };
+  const mono = (bytes[at + 3] ?? 0) >> 6 === 3;
+  return { kind: (version << 2) | rateIndex, length, mpeg1: version === 3, mono, kbps, rate };
 }
 
 /** Where the audio starts, from the first ten bytes: after a leading ID3v2 tag, if any. */
@@ -41,14 +46,8 @@ function tagEnd(head: Uint8Array): number {
   return 10 + size + footer;
 }
 
-/** Where the audio starts, or undefined when the file ends inside its tag. */
-function audioStart(bytes: Uint8Array): number | undefined {
-  const end = tagEnd(bytes);
-  return end > bytes.length ? undefined : end;
-}
-
-/** Why audio starting at `bytes[0]` will not play, or undefined when it will. */
-function framesProblem(bytes: Uint8Array): string | undefined {
+/** Where the first of three frames in a row starts, or undefined when there are none. */
+function firstFrame(bytes: Uint8Array): number | undefined {
   for (let at = 0; at + 4 <= bytes.length; at += 1) {
     if (bytes[at] !== 0xff) continue;
     const first = frameAt(bytes, at);
@@ -61,17 +60,87 @@ function framesProblem(bytes: Uint8Array): string | undefined {
       next += frame.length;
       found += 1;
     }
-    if (found === FRAMES_IN_A_ROW) return undefined;
+    if (found === FRAMES_IN_A_ROW) return at;
   }
-  return 'no MP3 audio in it';
+  return undefined;
 }
 
-/** Why the bytes will not play as MP3 audio, or undefined when they will. */
-export function audioProblem(bytes: Uint8Array): string | undefined {
-  if (bytes.length === 0) return 'the file is empty';
-  const start = audioStart(bytes);
-  if (start === undefined) return 'the file ends inside its tag: it is cut short';
-  return framesProblem(bytes.subarray(start));
+function framesProblem(bytes: Uint8Array): string | undefined {
+  return firstFrame(bytes) === undefined ? 'no MP3 audio in it' : undefined;
+}
+
+const uint32 = (bytes: Uint8Array, at: number): number =>
+  (((bytes[at] ?? 0) << 24) |
+    ((bytes[at + 1] ?? 0) << 16) |
+    ((bytes[at + 2] ?? 0) << 8) |
+    (bytes[at + 3] ?? 0)) >>>
+  0;
+
+const ascii = (bytes: Uint8Array, at: number): string =>
+  String.fromCharCode(...bytes.subarray(at, at + 4));
+
+/** What the first frame's Xing, Info or VBRI header says the stream holds, when it says. */
+function promised(
+  bytes: Uint8Array,
+  at: number,
+  frame: FrameHeader,
+): { seconds?: number; bytes?: number } {
+  const perFrame = frame.mpeg1 ? 1152 : 576;
+  const sideInfo = frame.mpeg1 ? (frame.mono ? 17 : 32) : frame.mono ? 9 : 17;
+  const xing = at + 4 + sideInfo;
+  if (['Xing', 'Info'].includes(ascii(bytes, xing))) {
+    const flags = uint32(bytes, xing + 4);
+    let field = xing + 8;
+    const frames = flags & 1 ? uint32(bytes, field) : undefined;
+    if (flags & 1) field += 4;
+    const total = flags & 2 ? uint32(bytes, field) : undefined;
+    return {
+      ...(frames ? { seconds: (frames * perFrame) / frame.rate } : {}),
+      ...(total ? { bytes: total } : {}),
+    };
+  }
+  const vbri = at + 4 + 32;
+  if (ascii(bytes, vbri) === 'VBRI') {
+    const total = uint32(bytes, vbri + 10);
+    const frames = uint32(bytes, vbri + 14);
+    return {
+      ...(frames ? { seconds: (frames * perFrame) / frame.rate } : {}),
+      ...(total ? { bytes: total } : {}),
+    };
+  }
+  return {};
+}
+
+/** Below this share of what its header promises a song is cut short; below the next, a little. */
+const CUT_SHORT = 0.9;
+const A_LITTLE_SHORT = 0.97;
+
+const seconds = (value: number): string => `${Number(value.toFixed(1))} s`;
+
+/**
+ * Compares what the audio holds (`size` bytes from `start` of the file on) with what its first
+ * frame promises: the byte count of a Xing, Info or VBRI header, else its frame count at the
+ * frame's bitrate. Answers a problem for a song cut short and a warning for one a little short.
+ */
+function shortness(window: Uint8Array, held: number): { problem?: string; warning?: string } {
+  const at = firstFrame(window);
+  const frame = at === undefined ? undefined : frameAt(window, at);
+  if (at === undefined || frame === undefined) return {};
+  const claim = promised(window, at, frame);
+  const audio = held - at;
+  let share: number | undefined;
+  let promisedSeconds = claim.seconds;
+  if (claim.bytes !== undefined) {
+    share = audio / claim.bytes;
+    promisedSeconds ??= (claim.bytes * 8) / (frame.kbps * 1000);
+  } else if (claim.seconds !== undefined) {
+    share = (audio * 8) / (frame.kbps * 1000) / claim.seconds;
+  }
+  if (share === undefined || promisedSeconds === undefined || share >= A_LITTLE_SHORT) return {};
+  const what = `${seconds(share * promisedSeconds)} of the ${seconds(promisedSeconds)} its header promises`;
+  return share < CUT_SHORT
+    ? { problem: `cut short: ${what}` }
+    : { warning: `a little short: ${what}` };
 }
 
 /** Songs are copied as they are; one this large is no song a phone should hold. */
@@ -90,6 +159,8 @@ function kindOf(stats: Stats): string {
 export interface Mp3File {
   /** Why it will not play; undefined when it will. */
   readonly problem: string | undefined;
+  /** Something wrong that still plays: a song a little shorter than its header says. */
+  readonly warning?: string;
   readonly size: number;
 }
 
@@ -131,7 +202,14 @@ export function inspectMp3(path: string): Mp3File {
     if (start > size) {
       return { problem: 'the file ends inside its tag: it is cut short', size };
     }
-    return { problem: framesProblem(readAt(fd, start, AUDIO_WINDOW)), size };
+    const window = readAt(fd, start, AUDIO_WINDOW);
+    const problem = framesProblem(window);
+    if (problem !== undefined) return { problem, size };
+    // An ID3v1 tag at the end is no audio.
+    const tail = size - start >= 128 ? readAt(fd, size - 128, 3) : new Uint8Array();
+    const v1 = ascii(tail, 0).startsWith('TAG') ? 128 : 0;
+    const short = shortness(window, size - start - v1);
+    return { problem: short.problem, ...(short.warning ? { warning: short.warning } : {}), size };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     return { problem: `cannot be read (${code ?? (error as Error).message})`, size: 0 };
