@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,5 +45,50 @@ describe('the import in a terminal', () => {
     expect(result.stdout).not.toContain('\r');
     expect(result.stdout).toContain('Night\\u000dDrive/notes\\u000d.txt: not an MP3 file');
     expect(result.stdout).toMatch(/^ {2}Night Drive {2}/m);
+  });
+});
+
+describe('on a fresh clone', () => {
+  it('installs what the publisher commands need before running them', async () => {
+    // The project's own scripts and set-up, with a stand-in for the one tool they run.
+    const dir = await mkdtemp(join(tmpdir(), 'songbook-clone-'));
+    dirs.push(dir);
+    const { scripts } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    await mkdir(join(dir, 'stand-in'));
+    await writeFile(
+      join(dir, 'stand-in', 'package.json'),
+      JSON.stringify({ name: 'tsx', version: '1.0.0', bin: { tsx: 'cli.mjs' } }),
+    );
+    await writeFile(
+      join(dir, 'stand-in', 'cli.mjs'),
+      "#!/usr/bin/env node\nconsole.log('tsx ran ' + process.argv.slice(2).join(' '));\n",
+      { mode: 0o755 },
+    );
+    await writeFile(
+      join(dir, 'package.json'),
+      JSON.stringify({
+        name: 'clone',
+        private: true,
+        type: 'module',
+        scripts: { songbook: scripts['songbook'] },
+        devDependencies: { tsx: 'file:./stand-in' },
+      }),
+    );
+    await cp(join(root, 'tools'), join(dir, 'tools'), { recursive: true });
+    const npm = (...args: string[]) =>
+      spawnSync('npm', [...args, '--no-audit', '--no-fund', '--offline'], {
+        cwd: dir,
+        encoding: 'utf8',
+        env: { ...process.env, npm_config_update_notifier: 'false' },
+      });
+    expect(npm('install', '--package-lock-only').status).toBe(0);
+    await rm(join(dir, 'node_modules'), { recursive: true, force: true });
+
+    const result = npm('run', 'songbook', '--', 'check');
+    expect(result.status, `${result.stdout}\n${result.stderr}`).toBe(0);
+    expect(result.stdout).toContain('Installing dependencies (npm ci)');
+    expect(result.stdout).toContain('tsx ran tools/songbook.ts check');
   });
 });
