@@ -213,6 +213,39 @@ describe('importing a folder of MP3s', () => {
   });
 
   it.each([
+    ['', ['Alpha', 'Welcome Album', 'Zulu'], []],
+    [
+      'Zulu\nWelcome Album\nGone\n',
+      ['Zulu', 'Welcome Album', 'Alpha'],
+      ["order.txt names 'Gone', which is not there"],
+    ],
+  ])(
+    'places the loose songs by their title, or where the order.txt %j puts them',
+    async (order, titles, notes) => {
+      const at = await temp();
+      await writeSongFolder(
+        at.songs,
+        [
+          { path: '1 Hello.mp3', album: 'Welcome Album' },
+          { path: '2 Again.mp3', album: 'Welcome Album', hz: 500 },
+          { path: 'Zulu/4 Amen.mp3', hz: 600 },
+          { path: 'Zulu/1 Kyrie.mp3', hz: 700 },
+          { path: 'Alpha/a.mp3', hz: 800 },
+        ],
+        // A name may leave out its extension.
+        { ...(order === '' ? {} : { 'order.txt': order }), 'Zulu/order.txt': '4 Amen\n' },
+      );
+      const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+      expect(report.catalog.playlists.map((p) => p.title)).toEqual(titles);
+      expect(report.playlists.map((p) => p.title)).toEqual(titles);
+      expect(
+        report.catalog.playlists.find((p) => p.title === 'Zulu')?.tracks.map((t) => t.title),
+      ).toEqual(['4 Amen', '1 Kyrie']);
+      expect(report.notes).toEqual(notes);
+    },
+  );
+
+  it.each([
     ['the album its songs share', ['Blue', 'Blue'], 'Blue'],
     ['the folder, when the albums differ', ['Blue', 'Red'], 'My Songs'],
     ['the folder, when a song has none', ['Blue', undefined], 'My Songs'],

@@ -108,9 +108,21 @@ function kindOf(stats: Stats): string {
   return 'neither a file nor a folder';
 }
 
+/** Whether a line of an order.txt names an entry: as it is, or without its extension. */
+function sameName(line: string, entry: string): boolean {
+  const a = line.normalize('NFC');
+  const b = entry.normalize('NFC');
+  return a === b || a === basename(b, extname(b));
+}
+
 class FolderScan {
   readonly skipped: Skipped[] = [];
   readonly notes: string[] = [];
+  /** How many order.txt files the folder holds. */
+  orderFiles = 0;
+  /** The names the top folder's order.txt lists, and those that are no entry of it. */
+  rootOrder: readonly string[] = [];
+  readonly rootUnmatched: string[] = [];
   private readonly seen = new Map<string, string>();
 
   constructor(private readonly top: string) {}
@@ -142,6 +154,7 @@ class FolderScan {
   private ordered(path: string, rel: string, names: string[]): string[] {
     const rest = names.filter((name) => name !== ORDER_FILE).sort(byName);
     if (!names.includes(ORDER_FILE)) return rest;
+    this.orderFiles += 1;
     const where = joinRel(rel, ORDER_FILE);
     const file = readSmallFile(join(path, ORDER_FILE), where, ORDER_CAP);
     if (!('text' in file)) {
@@ -152,10 +165,14 @@ class FolderScan {
       .split(/\r?\n/)
       .map((line) => line.trim())
       .filter((line) => line !== '' && !line.startsWith('#'));
+    if (rel === '') this.rootOrder = listed;
     const first: string[] = [];
-    for (const name of listed) {
-      if (!rest.includes(name)) {
-        this.notes.push(`${where} names '${name}', which is not there`);
+    for (const line of listed) {
+      const name = rest.find((entry) => sameName(line, entry));
+      if (name === undefined) {
+        // The loose songs' playlist may be named there too; it is placed once its title is known.
+        if (rel === '') this.rootUnmatched.push(line);
+        else this.notes.push(`${where} names '${line}', which is not there`);
       } else if (!first.includes(name)) {
         first.push(name);
       }
@@ -584,6 +601,7 @@ export async function importFolder(
   if (playlists.length === 0) {
     throw new Error(`no MP3 that plays was found in ${folder}; nothing was imported`);
   }
+  placeLooseSongs(playlists, reports, scan);
 
   const reuse = previous !== undefined && previous.playlists.length > 0;
   const catalog: CatalogFile = {
@@ -607,6 +625,37 @@ export async function importFolder(
     notes,
     bytes: reports.reduce((sum, p) => sum + p.bytes, 0),
   };
+}
+
+/**
+ * Puts the playlist of the songs lying in the folder itself where its title falls among the
+ * others: in the top order.txt when that names it, else in name order.
+ */
+function placeLooseSongs(
+  playlists: CatalogFilePlaylist[],
+  reports: ImportedPlaylist[],
+  scan: FolderScan,
+): void {
+  const loose = playlists.find((p) => p.importedFrom === '');
+  for (const line of scan.rootUnmatched) {
+    if (loose === undefined || !sameName(line, loose.title)) {
+      scan.notes.push(`${ORDER_FILE} names '${line}', which is not there`);
+    }
+  }
+  if (loose === undefined) return;
+  const keyOf = (p: CatalogFilePlaylist): string =>
+    p === loose ? p.title : (p.importedFrom ?? p.title);
+  const rank = (key: string): number => {
+    const index = scan.rootOrder.findIndex((line) => sameName(line, key));
+    return index === -1 ? Infinity : index;
+  };
+  const placed = playlists
+    .map((playlist, index) => ({ playlist, report: reports[index], key: keyOf(playlist) }))
+    .sort((a, b) => rank(a.key) - rank(b.key) || byName(a.key, b.key));
+  placed.forEach(({ playlist, report }, index) => {
+    playlists[index] = playlist;
+    if (report !== undefined) reports[index] = report;
+  });
 }
 
 /** Moves the files the old catalog named and the new one does not into removed/. */
