@@ -111,7 +111,12 @@ describe("the songbook's check", () => {
     [
       'a catalog that is not JSON',
       () => songbook('{ "playlists": [ '),
-      'catalog.json is not valid JSON: ',
+      'catalog.json is not valid JSON at line 1, column 18: ',
+    ],
+    [
+      'a stray comma from a hand edit, by line and column',
+      () => songbook(serializeCatalog(good).replace('"Dust"', '"Dust",')),
+      'catalog.json is not valid JSON at line 19, column 27: Expected double-quoted property name',
     ],
     [
       'a colour that is no colour',
@@ -132,6 +137,22 @@ describe("the songbook's check", () => {
     const { problems } = checkSongbook(root, await setUp());
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(problem);
+  });
+
+  it('warns of two playlists with one title, and tells them apart by place and folder', async () => {
+    const [road] = good.playlists;
+    if (road === undefined) throw new Error('no playlist');
+    const twin = { ...road, route: '/audioplayer_1700000000_9999999999', importedFrom: 'Road 2' };
+    const env = await songbook(
+      serializeCatalog({ ...good, playlists: [{ ...road, importedFrom: 'Road' }, twin] }),
+    );
+    const { problems, warnings } = checkSongbook(root, env);
+    expect(warnings).toEqual([
+      "playlist 'Road Songs' (number 1, from folder 'Road') and playlist 'Road Songs' (number 2, from folder 'Road 2') have the same title, so listeners cannot tell them apart; rename one (its folder, or its title in catalog.json)",
+    ]);
+    expect(problems[0]).toMatch(
+      /^playlist 'Road Songs' \(number 2, from folder 'Road 2'\): card picture 'file_1700000000000\.jpg' is missing/,
+    );
   });
 
   it('warns of a song that will not play, and lets the rest be built', async () => {

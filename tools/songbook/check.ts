@@ -14,6 +14,7 @@ import { isJpeg } from './card-picture.ts';
 import {
   playlistLabel,
   readCatalogFile,
+  sharedTitles,
   songbookOf,
   trackLabel,
   type CatalogFile,
@@ -51,7 +52,7 @@ function fileProblems(
   const problems: string[] = [];
   const warnings: string[] = [];
   catalog.playlists.forEach((playlist, index) => {
-    const name = playlistLabel(playlist, index);
+    const name = playlistLabel(playlist, index, catalog.playlists);
     const folder = relative(root, join(paths.publicDir, assetPath(playlist.route, '')));
     const pathOf = (file: string): string => join(paths.publicDir, assetPath(playlist.route, file));
     const picturePath = pathOf(playlist.tilePicture);
@@ -107,7 +108,7 @@ export function checkSongbook(root: string, env: Environment = process.env): Che
     };
     const files = fileProblems(parsed.catalog, paths, root);
     problems.push(...parsed.problems, ...files.problems);
-    warnings.push(...files.warnings);
+    warnings.push(...sharedTitles(parsed.catalog.playlists), ...files.warnings);
     catalogRead = parsed.problems.length === 0;
     songbook = songbookOf(parsed.catalog);
   }
