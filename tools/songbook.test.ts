@@ -36,6 +36,28 @@ async function publisher(songs: Parameters<typeof writeSongFolder>[1], others = 
 }
 
 describe('the import in a terminal', () => {
+  it.each([
+    ['without an order.txt, says how to order', {}, true],
+    ['with one, does not', { 'Road/order.txt': '2.mp3\n' }, false],
+  ])('ends with the check the build runs and, %s', async (_what, others, hint) => {
+    const { dir, run } = await publisher(
+      [
+        { path: 'Road/1.mp3', title: 'One' },
+        { path: 'Road/2.mp3', title: 'Two', hz: 500 },
+      ],
+      others,
+    );
+    const result = run('import', join(dir, 'My Songs'));
+    expect(result.status, result.stderr).toBe(0);
+    const lines = result.stdout.trimEnd().split('\n');
+    expect(lines.slice(-3)).toEqual([
+      ...(hint ? [] : [expect.stringMatching(/card picture/)]),
+      'Ready to build your songbook: 1 playlist, 2 songs.',
+      ...(hint ? ['Order a playlist with an order.txt in its folder, one file name a line.'] : []),
+      'Next: npm start',
+    ]);
+  });
+
   it('shows a control character of a name instead of obeying it', async () => {
     const { dir, run } = await publisher([{ path: 'Night\rDrive/1.mp3', title: 'One' }], {
       'Night\rDrive/notes\r.txt': 'liner notes',

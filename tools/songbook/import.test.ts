@@ -7,6 +7,7 @@ import {
   mkdtemp,
   readdir,
   readFile,
+  rename,
   rm,
   symlink,
   truncate,
@@ -292,6 +293,40 @@ describe('importing a folder of MP3s', () => {
       `public/downloaded_assets/${gone} is no longer in the catalog; moved to removed/${gone}`,
     ]);
     expect(existsSync(join(at.songbook, 'removed', ...gone.split('/')))).toBe(true);
+  });
+
+  it('keeps the address of a renamed folder, and says which addresses are gone', async () => {
+    const at = await temp();
+    await writeSongFolder(at.songs, [
+      { path: 'One/a.mp3', title: 'A' },
+      { path: 'One/b.mp3', title: 'B', hz: 500 },
+      { path: 'Two/c.mp3', title: 'C', hz: 600 },
+    ]);
+    await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    const before = await readCatalog(at.songbook);
+    const files = await snapshot(at.songbook);
+    await rename(join(at.songs, 'One'), join(at.songs, 'First'));
+    await rm(join(at.songs, 'Two'), { recursive: true });
+
+    const report = await importFolder(at.songs, at.songbook, namer(1_800_000_000_000));
+    const [one, two] = before.playlists;
+    const [first] = report.catalog.playlists;
+    expect(first).toMatchObject({
+      title: 'First',
+      route: one?.route,
+      tilePicture: one?.tilePicture,
+      importedFrom: 'First',
+    });
+    expect(first?.tracks.map((t) => [t.file, t.importedFrom])).toEqual(
+      one?.tracks.map((t) => [t.file, t.importedFrom?.replace('One/', 'First/')]),
+    );
+    expect(report.notes.slice(0, 2)).toEqual([
+      `folder 'One' is now 'First'; its playlist keeps its address ${one?.route}`,
+      `folder 'Two' is gone, and with it the playlist 'Two': links to its address ${two?.route} no longer open it`,
+    ]);
+    // The renamed folder's copies stay where they were; only the gone one's are moved aside.
+    const kept = Object.keys(files).filter((path) => path.includes(one?.route.slice(1) ?? '-'));
+    expect(Object.keys(await snapshot(at.songbook))).toEqual(kept);
   });
 
   it.each<[string, (text: string) => string | undefined, RegExp]>([

@@ -65,6 +65,8 @@ export interface ImportReport {
   /** Things worth knowing that lost nothing: unknown names in order.txt, files moved aside. */
   readonly notes: readonly string[];
   readonly bytes: number;
+  /** How many order.txt files the folder holds. */
+  readonly orderFiles: number;
 }
 
 export const ORDER_FILE = 'order.txt';
@@ -527,17 +529,33 @@ export async function importFolder(
     }
   }
 
+  // Playlists of folders that are not there any more, unless a folder of new name holds their songs.
+  const present = new Set(sources.map((source) => source.rel));
+  const orphans = (previous?.playlists ?? []).filter(
+    (p) => p.importedFrom !== undefined && p.importedFrom !== '' && !present.has(p.importedFrom),
+  );
   const playlists: CatalogFilePlaylist[] = [];
   const reports: ImportedPlaylist[] = [];
   // Written only once the whole folder is read, so a folder that fails writes nothing.
   const writes: Write[] = [];
   for (const source of sources) {
-    const old = oldPlaylists.get(source.rel);
+    const same = oldPlaylists.get(source.rel);
+    const renamed = same === undefined ? renamedFolder(source, orphans) : undefined;
+    const old = same ?? renamed;
+    if (renamed !== undefined) {
+      orphans.splice(orphans.indexOf(renamed), 1);
+      notes.push(
+        `folder '${renamed.importedFrom ?? ''}' is now '${source.rel}'; its playlist keeps its address ${renamed.route}`,
+      );
+    }
     const route = old?.route ?? names.generated('audioplayer');
     const dir = join(assets, folderOf(route));
+    // A renamed folder's songs are found under their new folder.
     const oldTracks = new Map(
       (old?.tracks ?? []).flatMap((t) =>
-        t.importedFrom === undefined ? [] : [[t.importedFrom, t] as const],
+        t.importedFrom === undefined
+          ? []
+          : [[joinRel(source.rel, inFolder(t.importedFrom, old?.importedFrom ?? '')), t] as const],
       ),
     );
     const tracks: CatalogFileTrack[] = [];
@@ -602,6 +620,11 @@ export async function importFolder(
     throw new Error(`no MP3 that plays was found in ${folder}; nothing was imported`);
   }
   placeLooseSongs(playlists, reports, scan);
+  for (const gone of orphans) {
+    notes.push(
+      `folder '${gone.importedFrom ?? ''}' is gone, and with it the playlist '${gone.title}': links to its address ${gone.route} no longer open it`,
+    );
+  }
 
   const reuse = previous !== undefined && previous.playlists.length > 0;
   const catalog: CatalogFile = {
@@ -624,7 +647,39 @@ export async function importFolder(
     skipped,
     notes,
     bytes: reports.reduce((sum, p) => sum + p.bytes, 0),
+    orderFiles: scan.orderFiles,
   };
+}
+
+/** A song's path inside its playlist's folder. */
+const inFolder = (rel: string, folder: string): string =>
+  folder === '' ? rel : rel.slice(folder.length + 1);
+
+/**
+ * The playlist of a folder that was renamed into `source`: the one of a folder that is gone whose
+ * songs, by their paths inside the folder, are mostly the songs of `source`.
+ */
+function renamedFolder(
+  source: PlaylistSource,
+  orphans: readonly CatalogFilePlaylist[],
+): CatalogFilePlaylist | undefined {
+  if (source.rel === '') return undefined;
+  const songs = new Set(source.tracks.map((track) => inFolder(track.rel, source.rel)));
+  let best: CatalogFilePlaylist | undefined;
+  let bestShared = 0;
+  for (const orphan of orphans) {
+    const shared = orphan.tracks.filter(
+      (t) =>
+        t.importedFrom !== undefined &&
+        songs.has(inFolder(t.importedFrom, orphan.importedFrom ?? '')),
+    ).length;
+    // More than half of the old songs, and of the new: a folder that was only renamed.
+    if (shared * 2 > orphan.tracks.length && shared * 2 > songs.size && shared > bestShared) {
+      best = orphan;
+      bestShared = shared;
+    }
+  }
+  return best;
 }
 
 /**
