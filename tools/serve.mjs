@@ -300,6 +300,17 @@ function parseRange(header, size) {
   return { start, end };
 }
 
+/** The name of the app built in `dir`, as its web manifest gives it. */
+export function builtAppName(dir) {
+  try {
+    const { name } = JSON.parse(readFileSync(join(dir, 'manifest.webmanifest'), 'utf8'));
+    if (typeof name === 'string' && name.trim() !== '') return name;
+  } catch {
+    // No manifest, or a damaged one: the app is named plainly.
+  }
+  return 'The app';
+}
+
 export function listen(server, port, host = '127.0.0.1') {
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);

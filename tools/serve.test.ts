@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from './compress.ts';
-import { createAppServer, listen } from './serve.mjs';
+import { builtAppName, createAppServer, listen } from './serve.mjs';
 
 const script = 'export const words = "' + 'songs that play offline '.repeat(200) + '";\n';
 const audio = new Uint8Array(4096).map((_, i) => (i * 7) % 256);
@@ -175,6 +175,19 @@ describe('a flood of connections that send nothing', () => {
       for (const socket of sockets) socket.destroy();
     } finally {
       server.kill();
+    }
+  });
+});
+
+describe("the app's name for the terminal", () => {
+  it('comes from the built manifest, with a plain stand-in without one', () => {
+    const built = mkdtempSync(join(tmpdir(), 'songbook-named-'));
+    try {
+      expect(builtAppName(built)).toBe('The app');
+      writeFileSync(join(built, 'manifest.webmanifest'), JSON.stringify({ name: 'Road Trip' }));
+      expect(builtAppName(built)).toBe('Road Trip');
+    } finally {
+      rmSync(built, { recursive: true, force: true });
     }
   });
 });

@@ -32,7 +32,7 @@ async function publisher(songs: Parameters<typeof writeSongFolder>[1], others = 
       env,
       encoding: 'utf8',
     });
-  return { dir, run };
+  return { dir, run, env };
 }
 
 describe('the import in a terminal', () => {
@@ -56,6 +56,19 @@ describe('the import in a terminal', () => {
       ...(hint ? ['Order a playlist with an order.txt in its folder, one file name a line.'] : []),
       'Next: npm start',
     ]);
+  });
+
+  it("says the build's own pictures of a publisher's songbook are up to date, not samples", async () => {
+    const { dir, run, env } = await publisher([{ path: 'Road/1.mp3', title: 'One' }]);
+    expect(run('import', join(dir, 'My Songs')).status).toBe(0);
+    const assets = () =>
+      spawnSync(join(root, 'node_modules', '.bin', 'tsx'), ['tools/generate-assets.ts'], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+      });
+    expect(assets().stdout).toMatch(/^made /);
+    expect(assets().stdout.trim()).toBe('default cover and icons up to date');
   });
 
   it('shows a control character of a name instead of obeying it', async () => {
