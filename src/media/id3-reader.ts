@@ -1,4 +1,5 @@
-// Finds the first attached picture of an MP3's leading ID3v2 tag (versions 2.2, 2.3 and 2.4).
+// Walks the frames of an MP3's leading ID3v2 tag (versions 2.2, 2.3 and 2.4) and finds its first
+// attached picture; the lyrics frames are read through the same walk (id3-lyrics.ts).
 // The bytes come from files we did not write, so every length is checked against the data that
 // is really there before it is used, nothing is allocated from a size field, and every loop
 // advances and is capped. A compressed picture is inflated within a cap, so that answer comes later.
@@ -15,7 +16,7 @@ export const maxInflatedFrame = 16 * 1024 * 1024;
  */
 const inflatePiece = 4096;
 
-type Version = 2 | 3 | 4;
+export type Version = 2 | 3 | 4;
 
 export type Picture = Uint8Array | undefined;
 
@@ -25,6 +26,36 @@ export type Picture = Uint8Array | undefined;
  * for a compressed picture, whose answer is a promise that never rejects.
  */
 export function readFirstPicture(bytes: Uint8Array): Picture | Promise<Picture> {
+  for (const frame of tagFrames(bytes)) {
+    if (frame.id !== (frame.version === 2 ? 'PIC' : 'APIC')) continue;
+    const content = frame.content();
+    if (content instanceof Uint8Array) return pictureOf(content, frame.version);
+    if (!content) return undefined;
+    return inflate(content.deflated, maxInflatedFrame).then(
+      (body) => body && pictureOf(body, frame.version),
+      () => undefined,
+    );
+  }
+  return undefined;
+}
+
+export interface TagFrame {
+  readonly id: string;
+  readonly version: Version;
+  /** The frame's data with its format undone short of inflating; undefined when encrypted. */
+  content(): Uint8Array | Deflated | undefined;
+}
+
+interface OpenTag {
+  readonly tag: Uint8Array;
+  readonly version: Version;
+  readonly unsynchronised: boolean;
+  readonly start: number;
+  /** Where the audio after the tag begins in the file. */
+  readonly end: number;
+}
+
+function openTag(bytes: Uint8Array): OpenTag | undefined {
   if (bytes.length < headerSize) return undefined;
   if (bytes[0] !== 0x49 || bytes[1] !== 0x44 || bytes[2] !== 0x33) return undefined; // "ID3"
   const major = byteAt(bytes, 3);
@@ -37,6 +68,8 @@ export function readFirstPicture(bytes: Uint8Array): Picture | Promise<Picture> 
   // A truncated file keeps what it has: the frames inside the data are still read.
   let tag = bytes.subarray(headerSize, Math.min(bytes.length, headerSize + declared));
   const unsynchronised = (flags & 0x80) !== 0;
+  const footer = version === 4 && (flags & 0x10) !== 0 ? headerSize : 0;
+  const end = Math.min(bytes.length, headerSize + declared + footer);
 
   if (version === 2 && (flags & 0x40) !== 0) return undefined; // v2.2 compression is undefined
   if (version < 4 && unsynchronised) tag = resynchronise(tag);
@@ -46,23 +79,36 @@ export function readFirstPicture(bytes: Uint8Array): Picture | Promise<Picture> 
     if (skip === undefined) return undefined;
     start = skip;
   }
+  return { tag, version, unsynchronised, start, end };
+}
 
-  const pictureId = version === 2 ? 'PIC' : 'APIC';
-  let position = start;
+/**
+ * The frames of the file's leading ID3v2 tag, in order, at most `maxFrames`; none when there is
+ * no tag or it cannot be read. The walk stops at padding or at the first frame that does not fit.
+ */
+export function* tagFrames(bytes: Uint8Array): Generator<TagFrame> {
+  const opened = openTag(bytes);
+  if (!opened) return;
+  const { tag, version, unsynchronised } = opened;
+  let position = opened.start;
   for (let walked = 0; walked < maxFrames; walked += 1) {
     const frame = nextFrame(tag, position, version);
-    if (!frame) return undefined;
+    if (!frame) return;
     position = frame.next;
-    if (frame.id !== pictureId) continue;
-    const content = contentOf(frame, version, unsynchronised);
-    if (content instanceof Uint8Array) return pictureOf(content, version);
-    if (!content) return undefined;
-    return inflate(content.deflated, maxInflatedFrame).then(
-      (body) => body && pictureOf(body, version),
-      () => undefined,
-    );
+    yield { id: frame.id, version, content: () => contentOf(frame, version, unsynchronised) };
   }
-  return undefined;
+}
+
+/** Where the audio begins: past the leading ID3v2 tag, or 0 without one. */
+export function audioStart(bytes: Uint8Array): number {
+  return openTag(bytes)?.end ?? 0;
+}
+
+/** A frame's bytes, inflated within the cap when it is compressed; undefined when unusable. */
+export async function frameBytes(frame: TagFrame): Promise<Uint8Array | undefined> {
+  const content = frame.content();
+  if (content === undefined || content instanceof Uint8Array) return content;
+  return inflate(content.deflated, maxInflatedFrame).catch(() => undefined);
 }
 
 function byteAt(bytes: Uint8Array, index: number): number {
@@ -142,7 +188,7 @@ function nextFrame(tag: Uint8Array, position: number, version: Version): Frame |
   return { id, format, body: tag.subarray(bodyStart, next), next };
 }
 
-interface Deflated {
+export interface Deflated {
   readonly deflated: Uint8Array;
 }
 
@@ -246,7 +292,11 @@ function pictureOf(body: Uint8Array, version: Version): Uint8Array | undefined {
 }
 
 /** Where the text starting at `start` ends, past its terminator; undefined without one. */
-function terminatorEnd(bytes: Uint8Array, start: number, encoding: number): number | undefined {
+export function terminatorEnd(
+  bytes: Uint8Array,
+  start: number,
+  encoding: number,
+): number | undefined {
   if (encoding === 0 || encoding === 3) {
     const end = bytes.indexOf(0, start);
     return end < 0 ? undefined : end + 1;

@@ -3,10 +3,10 @@
 // one pass by hand (no pattern that can backtrack), every count is capped, nothing is sized by a
 // field, and the words stay text.
 import {
-  maxLineChars,
   maxLines,
   maxTime,
   maxWordsPerLine,
+  plainText,
   type LyricLine,
   type LyricWord,
 } from './lyrics.ts';
@@ -85,17 +85,6 @@ function parseOffset(body: string): number | undefined {
   return number <= maxTime ? sign * number : undefined;
 }
 
-/** Control characters become nothing (a tab a space): the screen shows text, one line each. */
-function clean(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length && out.length < maxLineChars; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code === 0x09) out += ' ';
-    else if (code >= 0x20 && code !== 0x7f && code !== 0xfeff) out += text[i];
-  }
-  return out;
-}
-
 /** A header tag's name: letters (and "#" for comments) before a colon. */
 function headerName(body: string): string | undefined {
   const colon = body.indexOf(':');
@@ -134,7 +123,7 @@ function wordsOf(rest: string, lineTime: number): Words {
     }
     segment += rest.slice(at, open);
     if (segment.trim() !== '' && words.length < maxWordsPerLine) {
-      words.push({ time: segmentTime, text: clean(segment).trim() });
+      words.push({ time: segmentTime, text: plainText(segment).trim() });
     }
     text += segment;
     segment = '';
@@ -143,10 +132,10 @@ function wordsOf(rest: string, lineTime: number): Words {
   }
   segment += rest.slice(at);
   if (segment.trim() !== '' && words.length < maxWordsPerLine) {
-    words.push({ time: segmentTime, text: clean(segment).trim() });
+    words.push({ time: segmentTime, text: plainText(segment).trim() });
   }
   text += segment;
-  return { text: clean(text).trim(), words };
+  return { text: plainText(text).trim(), words };
 }
 
 interface Pending {

@@ -37,6 +37,17 @@ export const maxTime = 10 * 60 * 60 * 1000;
 /** The name of a track's lyrics file, beside its audio file. */
 export const lyricsFileOf = (audioPath: string): string => `${audioPath}.lyrics.json`;
 
+/** Control characters become nothing (a tab a space): the screen shows text, one line each. */
+export function plainText(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length && out.length < maxLineChars; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x09) out += ' ';
+    else if (code >= 0x20 && code !== 0x7f && code !== 0xfeff) out += text[i];
+  }
+  return out;
+}
+
 const sources: readonly LyricsSource[] = ['lrc', 'sylt', 'uslt-lrc', 'uslt'];
 
 type WordRow = readonly [number, string];
