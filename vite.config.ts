@@ -4,6 +4,7 @@ import { androidAssetLinks } from './tools/android-app.ts';
 import { compressedCopies } from './tools/compress.ts';
 import { configCheck } from './tools/config-check.ts';
 import { fontPreloads } from './tools/font-preload.ts';
+import { lyricsPlugin } from './tools/lyrics-build.ts';
 import { checkIcons } from './tools/icon-check.ts';
 import { offlinePlugins } from './tools/offline-build.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
         : [
             earlierBuildEmptied(paths.outDir),
             configCheck(settings, songbook),
+            lyricsPlugin(paths.publicDir, songbook),
             androidAssetLinks(settings),
             ...offlinePlugins(settings, songbook, paths.outDir),
             sourceMapsApart(paths.outDir),

@@ -112,6 +112,13 @@ function describeTags(tracks: readonly TrackJob[]): string[] {
   });
 }
 
+function describeLyrics(tracks: readonly TrackJob[]): string[] {
+  const sung = tracks.filter((t) => t.lyrics !== undefined);
+  if (sung.length === 0) return [];
+  const shapes = sung.map((t) => `${t.meta.title} (${t.lyrics ?? ''})`).join(', ');
+  return [`  words     ${String(sung.length).padStart(3)} tracks: ${shapes}`];
+}
+
 function describe(
   result: GenerateResult,
   where: string,
@@ -132,6 +139,7 @@ function describe(
       `sample assets: ${result.written.length} files written to ${where}`,
       `  audio     ${String(tracks.length).padStart(3)} MP3s  ${megabytes(sum(tracks, (w) => w.bytes))}, ${minutes(sum(tracks, (w) => w.seconds))} in all`,
       ...describeTags(tracks.map((w) => w.job as TrackJob)),
+      ...describeLyrics(tracks.map((w) => w.job as TrackJob)),
       `  pictures  ${String(pictures.length).padStart(3)} files ${megabytes(sum(pictures, (w) => w.bytes))}`,
       `  took ${(performance.now() / 1000).toFixed(1)} s on ${workers} worker${workers === 1 ? '' : 's'}`,
     );

@@ -26,6 +26,8 @@ export const precacheGlobs = {
     // The server's compressed copies of files that are precached themselves.
     '**/*.br',
     '**/*.gz',
+    // Read by the build, which ships each track's lyrics beside it as JSON.
+    '**/*.lrc',
     // Read by the server, not the page.
     'csp.json',
     // The web manifest is added by the plugin with its own revision.

@@ -3,8 +3,10 @@
 
 import { coverPicture, notePicture, tilePicture } from './art.ts';
 import { compose, SAMPLE_RATE } from './compose.ts';
+import { lrcFile, sungLines } from './lyrics.ts';
+import { lyricsFrames } from './lyrics-frames.ts';
 import { encodeMp3, withId3v1, withId3v2 } from './mp3.ts';
-import type { Job, PictureJob, TrackJob } from './plan.ts';
+import type { Job, LrcJob, PictureJob, TrackJob } from './plan.ts';
 import { renderComposition } from './synth.ts';
 
 export interface Built {
@@ -14,7 +16,8 @@ export interface Built {
 }
 
 export function buildTrack(job: TrackJob): Built {
-  const pcm = renderComposition(compose(job.seed, job.targetSeconds));
+  const composition = compose(job.seed, job.targetSeconds);
+  const pcm = renderComposition(composition);
   const audio = encodeMp3(pcm);
   const seconds = pcm.length / SAMPLE_RATE;
   switch (job.tag) {
@@ -26,7 +29,8 @@ export function buildTrack(job: TrackJob): Built {
     case 'id3v2-png': {
       const format = job.tag === 'id3v2-png' ? 'png' : 'jpeg';
       const cover = coverPicture(job.playlistIndex, job.seed, format);
-      return { bytes: withId3v2(audio, job.meta, cover), seconds };
+      const words = lyricsFrames(job.lyrics, sungLines(composition));
+      return { bytes: withId3v2(audio, job.meta, cover, words), seconds };
     }
   }
 }
@@ -38,6 +42,12 @@ function buildPicture(job: PictureJob): Built {
   return { bytes, seconds: 0 };
 }
 
+function buildLrc(job: LrcJob): Built {
+  const lines = sungLines(compose(job.track.seed, job.track.targetSeconds));
+  return { bytes: new TextEncoder().encode(lrcFile(lines, job.track.meta)), seconds: 0 };
+}
+
 export function build(job: Job): Built {
+  if (job.kind === 'lrc') return buildLrc(job);
   return job.kind === 'track' ? buildTrack(job) : buildPicture(job);
 }

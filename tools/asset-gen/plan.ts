@@ -7,6 +7,7 @@ import {
   defaultCoverAsset,
   type CatalogPlaylist,
 } from '../../src/config/catalog.ts';
+import { LYRICS, type LyricsCase } from './lyrics.ts';
 import { at, hashString, Rng } from './numeric.ts';
 
 /**
@@ -110,6 +111,8 @@ export interface TrackJob {
   readonly targetSeconds: number;
   readonly tag: TagCase;
   readonly meta: TrackMeta;
+  /** How the track's words are stored; most samples have none. */
+  readonly lyrics?: LyricsCase;
 }
 
 export type Picture =
@@ -122,12 +125,25 @@ export interface PictureJob {
   readonly picture: Picture;
 }
 
-export type Job = TrackJob | PictureJob;
+/** An .lrc file beside a track, with the words the track's melody is sung to. */
+export interface LrcJob {
+  readonly kind: 'lrc';
+  readonly outPath: string;
+  readonly track: TrackJob;
+}
+
+export type Job = TrackJob | PictureJob | LrcJob;
+
+function lyricsOf(playlistIndex: number, trackIndex: number): { lyrics?: LyricsCase } {
+  const lyrics = LYRICS.get(`${playlistIndex}:${trackIndex}`);
+  return lyrics === undefined ? {} : { lyrics };
+}
 
 export function trackJobs(playlists: readonly CatalogPlaylist[] = catalog): TrackJob[] {
   const lengths = targetLengths(playlists);
   return playlists.flatMap((p, pi) =>
     p.tracks.map((t, ti): TrackJob => ({
+      ...lyricsOf(pi, ti),
       kind: 'track',
       outPath: assetPath(p.route, t.file),
       playlistIndex: pi,
@@ -167,6 +183,14 @@ export function pictureJobs(playlists: readonly CatalogPlaylist[] = catalog): Pi
   ];
 }
 
+/** The .lrc files of the tracks whose words come that way. */
+export function lrcJobs(tracks: readonly TrackJob[]): LrcJob[] {
+  return tracks
+    .filter((track) => track.lyrics === 'lrc-file')
+    .map((track) => ({ kind: 'lrc', outPath: track.outPath.replace(/\.mp3$/, '.lrc'), track }));
+}
+
 export function allJobs(playlists: readonly CatalogPlaylist[] = catalog): Job[] {
-  return [...trackJobs(playlists), ...pictureJobs(playlists)];
+  const tracks = trackJobs(playlists);
+  return [...tracks, ...lrcJobs(tracks), ...pictureJobs(playlists)];
 }

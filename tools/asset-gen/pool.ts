@@ -34,6 +34,7 @@ function bootstrap(): string {
 /** Cost estimate, so the longest tracks start first and the pool finishes together. */
 function weight(job: Job): number {
   if (job.kind === 'track') return job.targetSeconds;
+  if (job.kind === 'lrc') return 1;
   return job.picture.type === 'tile' ? 6 : 2;
 }
 
