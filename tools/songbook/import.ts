@@ -33,6 +33,7 @@ import {
   type CatalogFilePlaylist,
   type CatalogFileTrack,
 } from './catalog-file.ts';
+import { isLrc, LyricsBeside, lrcAside, lrcCopyOf, readLrc } from './lyrics-files.ts';
 import { inspectMp3 } from './mp3-check.ts';
 import { isInside } from './paths.ts';
 import { readSmallFile } from './small-file.ts';
@@ -125,6 +126,8 @@ class FolderScan {
   /** The names the top folder's order.txt lists, and those that are no entry of it. */
   rootOrder: readonly string[] = [];
   readonly rootUnmatched: string[] = [];
+  /** The .lrc files met, for the songs of the same name. */
+  readonly lyrics = new LyricsBeside();
   private readonly seen = new Map<string, string>();
 
   constructor(private readonly top: string) {}
@@ -204,6 +207,7 @@ class FolderScan {
     const { files, folders } = await this.contents(folder.path, folder.rel);
     for (const file of files) {
       if (isMp3(file.rel)) into.push(file);
+      else if (isLrc(file.rel)) this.lyrics.add(file);
       else if (pictures && isPicture(file.rel)) pictures.push(file);
       else this.skipped.push({ path: file.rel, reason: 'not an MP3 file' });
     }
@@ -220,7 +224,8 @@ class FolderScan {
       found.push({ title: basename(this.top), rel: '', tracks: own, pictures: ownPictures });
     }
     for (const file of files) {
-      if (!isMp3(file.rel) && !ownPictures.includes(file)) {
+      if (isLrc(file.rel)) this.lyrics.add(file);
+      else if (!isMp3(file.rel) && !ownPictures.includes(file)) {
         this.skipped.push({ path: file.rel, reason: 'not an MP3 file' });
       }
     }
@@ -538,6 +543,9 @@ export async function importFolder(
   const reports: ImportedPlaylist[] = [];
   // Written only once the whole folder is read, so a folder that fails writes nothing.
   const writes: Write[] = [];
+  // Copies of songs whose folder has no .lrc file for them (any more).
+  const withoutLyrics: string[] = [];
+  let withLyrics = 0;
   for (const source of sources) {
     const same = oldPlaylists.get(source.rel);
     const renamed = same === undefined ? renamedFolder(source, orphans) : undefined;
@@ -563,6 +571,7 @@ export async function importFolder(
     const albums = new Set<string | undefined>();
     let bytes = 0;
     for (const song of source.tracks) {
+      const lrc = scan.lyrics.claim(song.path);
       const { problem, warning, size } = inspectMp3(song.path);
       if (problem !== undefined) {
         skipped.push({ path: song.rel, reason: problem });
@@ -585,6 +594,14 @@ export async function importFolder(
         importedFrom: song.rel,
       });
       writes.push({ path: join(dir, file), from: song.path, size, rel: song.rel });
+      const words = lrc && (await readLrc(lrc));
+      if (words && 'bytes' in words) {
+        writes.push({ path: lrcCopyOf(join(dir, file)), bytes: words.bytes });
+        withLyrics += 1;
+      } else {
+        if (words) notes.push(words.problem);
+        withoutLyrics.push(join(dir, file));
+      }
       bytes += size;
     }
     if (tracks.length === 0) {
@@ -638,6 +655,18 @@ export async function importFolder(
   for (const write of writes) {
     if ('bytes' in write) await writeIfChanged(write.path, write.bytes);
     else await copyIfChanged(write.from, write.path, write.size, write.rel);
+  }
+  for (const copy of withoutLyrics) {
+    const note = await lrcAside(target, copy);
+    if (note !== undefined) notes.push(note);
+  }
+  for (const file of scan.lyrics.left()) {
+    skipped.push({ path: file.rel, reason: 'an .lrc file with no MP3 of the same name beside it' });
+  }
+  if (withLyrics > 0) {
+    notes.push(
+      `${withLyrics} song${withLyrics === 1 ? ' has' : 's have'} words from an .lrc file beside ${withLyrics === 1 ? 'it' : 'them'}`,
+    );
   }
   notes.push(...(await moveAside(previous, catalog, target)));
   await writeIfChanged(catalogPath, new TextEncoder().encode(serializeCatalog(catalog)));
@@ -721,7 +750,10 @@ async function moveAside(
 ): Promise<string[]> {
   const filesOf = (catalog: CatalogFile | undefined): string[] =>
     (catalog?.playlists ?? []).flatMap((p) =>
-      [p.tilePicture, ...p.tracks.map((t) => t.file)].map((file) => `${folderOf(p.route)}/${file}`),
+      // A song's .lrc copy goes with it, so a later song of that name does not get its words.
+      [p.tilePicture, ...p.tracks.flatMap((t) => [t.file, lrcCopyOf(t.file)])].map(
+        (file) => `${folderOf(p.route)}/${file}`,
+      ),
     );
   const kept = new Set(filesOf(next));
   const moved: string[] = [];
