@@ -18,6 +18,8 @@ export const maxTagsPerLine = 64;
 /** A header tag is a name and a short value; a longer bracket is text. */
 const maxTagChars = 256;
 const maxWordTagChars = 16;
+/** Room for a shown line with a word tag before each of its words. */
+const maxRestChars = 16 * 1024;
 
 export interface ParsedLrc {
   readonly lines: readonly LyricLine[];
@@ -189,7 +191,8 @@ export function parseLrc(input: string): ParsedLrc | undefined {
     start = text[end] === '\r' && text[end + 1] === '\n' ? end + 2 : end + 1;
     const first = times[0];
     if (first === undefined) continue;
-    const { text: words, words: timed } = wordsOf(rest, first);
+    // What is shown is cut short anyway; the rest of a huge line is not worth a scan.
+    const { text: words, words: timed } = wordsOf(rest.slice(0, maxRestChars), first);
     // Word times are absolute, so they belong to a line sung once.
     const keepWords = times.length === 1 && timed.length > 1;
     for (const time of times) {
