@@ -11,7 +11,7 @@
 // second tap of a fresh page), tap Play and tap Next until `playing`, at 4x; the cover read.
 // Run by hand after a build: `npx tsx bench/startup.bench.ts` (about four minutes), with
 // `--rounds N` for more rounds (RUNS=n and LIGHTHOUSE_RUNS=n set them apart), BUILD=dir for another
-// build folder, BENCH_PORT=n for fixed ports (n to n+4), `--fonts` to add the app without its font preloads as a column, LIGHTHOUSE=0 to
+// build folder, BENCH_PORT=n for fixed ports (n to n+7 at most), `--fonts` to add the app with fewer font preloads, LIGHTHOUSE=0 to
 // leave Lighthouse out, PARTS=tap,play for only some of the figures (lighthouse, start, tap, play,
 // cover). The figures also go to .cache/bench/startup.json. It reports; it never fails.
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -37,7 +37,22 @@ const appDir = resolve(projectRoot, process.env.BUILD ?? 'dist');
 const benchDir = join(projectRoot, '.cache', 'bench');
 const runs = Number(rounds ?? process.env.RUNS ?? 3);
 const lighthouseRuns = Number(rounds ?? process.env.LIGHTHOUSE_RUNS ?? 3);
-const compareFonts = process.argv.includes('--fonts');
+/** With `--fonts`, copies of the app whose page changes its font preloads: drops or marks some. */
+const fontVariants: { name: string; edit: (link: string, href: string) => string }[] =
+  process.argv.includes('--fonts')
+    ? [
+        { name: 'no font preloads', edit: () => '' },
+        {
+          name: 'Roboto preload only',
+          edit: (link, href) => (href.includes('roboto') ? link : ''),
+        },
+        { name: 'Lato preload only', edit: (link, href) => (href.includes('lato') ? link : '') },
+        {
+          name: 'preloads at low priority',
+          edit: (link) => link.replace('<link ', '<link fetchpriority="low" '),
+        },
+      ]
+    : [];
 const parts = new Set((process.env.PARTS ?? 'lighthouse,start,tap,play,cover').split(','));
 const withLighthouse = process.env.LIGHTHOUSE !== '0' && parts.has('lighthouse');
 const titles = catalog.slice(0, 9).map((playlist) => playlist.title);
@@ -70,10 +85,9 @@ class Figures {
 // ---- The pages ----
 
 /** Builds the reference pages and the cover-read page, each with the files it loads beside it. */
-async function buildPages(): Promise<{ reference: string; cover: string; noFontPreloads: string }> {
+async function buildPages(): Promise<{ reference: string; cover: string; variants: string[] }> {
   const reference = join(benchDir, 'reference');
   const cover = join(benchDir, 'cover-read');
-  const noFontPreloads = join(benchDir, 'app-no-font-preloads');
   const common = { configFile: false, logLevel: 'warn', publicDir: false, base: '/' } as const;
   const referenceRoot = join(projectRoot, 'bench', 'reference');
   await build({
@@ -115,19 +129,21 @@ async function buildPages(): Promise<{ reference: string; cover: string; noFontP
       rollupOptions: { input: join(projectRoot, 'bench', 'cover-read', 'cover-read.html') },
     },
   });
-  if (compareFonts) {
-    // The same build with the font preloads taken out of its page.
-    cpSync(appDir, noFontPreloads, { recursive: true });
-    const page = join(noFontPreloads, 'index.html');
+  const variants = fontVariants.map((variant, index) => {
+    // The same build with some font preloads taken out of its page.
+    const dir = join(benchDir, `app-fonts-${index}`);
+    cpSync(appDir, dir, { recursive: true });
+    const page = join(dir, 'index.html');
     const html = readFileSync(page, 'utf8').replace(
-      /<link rel="preload"[^>]*as="font"[^>]*>\s*/g,
-      '',
+      /<link rel="preload" href="([^"]*)"[^>]*as="font"[^>]*>\s*/g,
+      (link, href: string) => variant.edit(link, href),
     );
     writeFileSync(page, html);
     rmSync(`${page}.br`, { force: true });
     rmSync(`${page}.gz`, { force: true });
-  }
-  return { reference, cover, noFontPreloads };
+    return dir;
+  });
+  return { reference, cover, variants };
 }
 
 async function freePort(): Promise<number> {
@@ -138,9 +154,9 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** BENCH_PORT=n serves the pages on n, n+1, … and Lighthouse's browser on n+4; else any free ports. */
+/** BENCH_PORT=n: the browser's debugging port is n, the pages are served on n+1, n+2…; else any. */
 const basePort = Number(process.env.BENCH_PORT ?? 0);
-let portsTaken = 0;
+let portsTaken = 1;
 
 async function serve(dir: string): Promise<{ origin: string; close: () => void }> {
   const server = createAppServer(dir);
@@ -538,9 +554,9 @@ async function main(): Promise<void> {
   const pages = await buildPages();
   const app = await serve(appDir);
   const reference = await serve(pages.reference);
-  const cover = await serve(pages.cover);
-  const noFonts = compareFonts ? await serve(pages.noFontPreloads) : undefined;
-  const debuggingPort = basePort ? basePort + 4 : await freePort();
+  const cover = parts.has('cover') ? await serve(pages.cover) : undefined;
+  const variants = await Promise.all(pages.variants.map((dir) => serve(dir)));
+  const debuggingPort = basePort || (await freePort());
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -576,34 +592,24 @@ async function main(): Promise<void> {
       { name: 'reference', url: `${reference.origin}/`, ready: 'cardsAt', warm: true },
       { name: 'playlist', url: deepLink, ready: 'playerAt', warm: false },
       { name: 'static', url: `${reference.origin}/static.html`, ready: 'cardsAt', warm: true },
-      ...(noFonts
-        ? ([
-            {
-              name: 'no fonts dashboard',
-              url: `${noFonts.origin}/`,
-              ready: 'cardsAt',
-              warm: false,
-            },
-            {
-              name: 'no fonts playlist',
-              url: `${noFonts.origin}${playlist.route}`,
-              ready: 'playerAt',
-              warm: false,
-            },
-          ] satisfies StartTarget[])
-        : []),
+      ...fontVariants.flatMap((variant, index) =>
+        (['dashboard', 'playlist'] as const).map((page) => ({
+          name: `${variant.name} ${page}`,
+          url: `${variants[index]!.origin}${page === 'dashboard' ? '/' : playlist.route}`,
+          ready: page === 'dashboard' ? ('cardsAt' as const) : ('playerAt' as const),
+          warm: false,
+        })),
+      ),
     ];
     const audits = [
       { name: 'dashboard', url: `${app.origin}/` },
       { name: 'reference', url: `${reference.origin}/` },
       { name: 'playlist', url: deepLink },
       { name: 'static', url: `${reference.origin}/static.html` },
-      ...(noFonts
-        ? [
-            { name: 'no fonts dashboard', url: `${noFonts.origin}/` },
-            { name: 'no fonts playlist', url: `${noFonts.origin}${playlist.route}` },
-          ]
-        : []),
+      ...fontVariants.flatMap((variant, index) => [
+        { name: `${variant.name} dashboard`, url: `${variants[index]!.origin}/` },
+        { name: `${variant.name} playlist`, url: `${variants[index]!.origin}${playlist.route}` },
+      ]),
     ];
     for (let round = 0; round < Math.max(runs, withLighthouse ? lighthouseRuns : 0); round += 1) {
       if (withLighthouse && round < lighthouseRuns) {
@@ -638,7 +644,7 @@ async function main(): Promise<void> {
       console.log(`round ${round + 1} done, ${((Date.now() - began) / 1000).toFixed(0)} s`);
     }
     const covers = parts.has('cover')
-      ? await coverFigures(browser, cover.origin)
+      ? await coverFigures(browser, cover!.origin)
       : { strategy: 'not measured', server: [], offline: [] };
 
     const width = [44, 22, 22, 8, 22];
@@ -781,30 +787,30 @@ async function main(): Promise<void> {
         line(`  commits to settled`, `${page} ${rate}x commits`, `reference ${rate}x commits`, '');
       }
     }
-    if (noFonts) {
-      console.log('\nFont preloads: the same build, with and without them');
-      row('', 'with', 'without', 'Ratio');
+    if (fontVariants.length > 0) {
+      console.log('\nFont preloads: the same build, with both, none or one of them');
+      const wide = (...cells: string[]) =>
+        console.log(
+          cells.map((text, i) => (i === 0 ? text.padEnd(44) : text.padStart(26))).join(''),
+        );
+      wide('', 'both', ...fontVariants.map((variant) => variant.name));
+      const fonts = (what: string, name: (prefix: string) => string, unit = ' ms') =>
+        row(
+          what,
+          cell(f(name('')), unit),
+          ...fontVariants.map((v) => cell(f(name(`${v.name} `)), unit)),
+        );
       for (const page of ['dashboard', 'playlist']) {
         if (withLighthouse) {
-          line(
-            `Lighthouse mobile, ${page}`,
-            `lighthouse ${page} score`,
-            `lighthouse no fonts ${page} score`,
-            '',
-          );
+          fonts(`Lighthouse mobile, ${page}`, (prefix) => `lighthouse ${prefix}${page} score`, '');
           for (const metric of ['tbt', 'fcp', 'lcp']) {
-            line(
-              `  ${metric.toUpperCase()}`,
-              `lighthouse ${page} ${metric}`,
-              `lighthouse no fonts ${page} ${metric}`,
-            );
+            fonts(`  ${metric.toUpperCase()}`, (prefix) => `lighthouse ${prefix}${page} ${metric}`);
           }
         }
         for (const rate of [4, 1]) {
-          line(
+          fonts(
             `Start to ${page === 'dashboard' ? 'nine cards' : 'player'}, ${rate}x`,
-            `${page} ${rate}x cold`,
-            `no fonts ${page} ${rate}x cold`,
+            (prefix) => `${prefix}${page} ${rate}x cold`,
           );
         }
       }
@@ -848,8 +854,8 @@ async function main(): Promise<void> {
     await browser.close();
     app.close();
     reference.close();
-    cover.close();
-    noFonts?.close();
+    cover?.close();
+    for (const variant of variants) variant.close();
   }
 }
 
