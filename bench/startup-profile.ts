@@ -5,8 +5,10 @@
 // the same summed over all the long tasks of every run, and the elements of each page layer.
 // Run by hand after a build: `npx tsx bench/startup-profile.ts [path]` (default: the first
 // playlist's link; `/` for the dashboard), RATE=n for the CPU slowdown (4), RUNS=n profiles (3),
-// BUILD=dir for another build folder, SECONDS=n of the start to look at (5), TRACE=file to keep the
-// last trace for the browser's performance panel. It reports; it never fails.
+// BUILD=dir for another build folder, SECONDS=n of the start to look at (5), MIN_TASK=ms for shorter
+// tasks (50), TAP=Play to trace a tap on the top page's button of that name once the page has
+// settled (2 s, tasks from 10 ms), TRACE=file to keep the last trace for the browser's performance
+// panel. It reports; it never fails.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
@@ -21,7 +23,9 @@ const appDir = resolve(projectRoot, process.env.BUILD ?? 'dist');
 const path = process.argv[2] ?? catalog[0]!.route;
 const rate = Number(process.env.RATE ?? 4);
 const runs = Number(process.env.RUNS ?? 3);
-const span = Number(process.env.SECONDS ?? 5) * 1e6;
+const tap = process.env.TAP;
+const span = Number(process.env.SECONDS ?? (tap ? 2 : 5)) * 1e6;
+const shortest = Number(process.env.MIN_TASK ?? (tap ? 10 : 50)) * 1000;
 const mapFor = sourceMapsIn(join(sourceMapsDir(appDir), 'assets'));
 
 interface TraceEvent {
@@ -201,7 +205,7 @@ function describe(events: readonly TraceEvent[], begin: number): LongTask[] {
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts);
   const tasks = own.filter(
-    (e) => e.name === 'RunTask' && (e.dur ?? 0) >= 50_000 && e.ts >= begin && e.ts < begin + span,
+    (e) => e.name === 'RunTask' && (e.dur ?? 0) >= shortest && e.ts >= begin && e.ts < begin + span,
   );
 
   // The CPU profile of that thread: its nodes and its samples' times.
@@ -320,6 +324,13 @@ function describe(events: readonly TraceEvent[], begin: number): LongTask[] {
 
 async function profile(page: Page, url: string): Promise<Buffer> {
   const browser = page.context().browser()!;
+  if (tap) {
+    // The page is loaded and settled first; only the tap is traced.
+    await page.goto(url);
+    await centre(page, tap);
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+  }
   await browser.startTracing(page, {
     categories: [
       'devtools.timeline',
@@ -331,10 +342,27 @@ async function profile(page: Page, url: string): Promise<Buffer> {
       'toplevel',
     ],
   });
+  if (tap) {
+    await page.mouse.click(...(await centre(page, tap)));
+    await page.waitForTimeout(span / 1000);
+    return browser.stopTracing();
+  }
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(span / 1000);
   return browser.stopTracing();
+}
+
+/** The middle of the top page's button of that name. */
+async function centre(page: Page, name: string): Promise<[number, number]> {
+  const button = page
+    .locator('[data-page-layer="top"]')
+    .getByRole('button', { name, exact: true })
+    .first();
+  await button.waitFor();
+  const box = await button.boundingBox();
+  if (!box) throw new Error(`the ${name} button is not on screen`);
+  return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
 const ms = (us: number) => `${(us / 1000).toFixed(0)} ms`;
@@ -387,11 +415,19 @@ async function main(): Promise<void> {
       if (process.env.TRACE) writeFileSync(process.env.TRACE, trace);
       const events = (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] })
         .traceEvents;
-      // The start: the navigation's request for the page.
-      const navigation = events.find(
-        (e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url).startsWith(origin),
+      // The start: the navigation's request for the page, or the press.
+      const navigation = events.find((e) =>
+        tap
+          ? e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown'
+          : e.name === 'ResourceSendRequest' && String(e.args?.data?.url).startsWith(origin),
       );
       const tasks = describe(events, navigation?.ts ?? 0);
+      const playing = events.find(
+        (e) => e.name === 'media playing' && e.ts > (navigation?.ts ?? 0),
+      );
+      if (tap && playing) {
+        console.log(`\n\`playing\` ${ms(playing.ts - (navigation?.ts ?? 0))} after the press`);
+      }
       const layers = await page.evaluate(() =>
         [...document.querySelectorAll('[data-page-layer]')].map(
           (layer) =>
@@ -400,12 +436,13 @@ async function main(): Promise<void> {
       );
       const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
       console.log(
-        `\nRun ${run + 1}: ${path} at ${rate}x, ${tasks.length} tasks of 50 ms or more in the first ` +
-          `${span / 1e6} s; ${elements} elements (page layers: ${layers.join(', ')})`,
+        `\nRun ${run + 1}: ${path}${tap ? `, a tap on ${tap}` : ''} at ${rate}x, ${tasks.length} ` +
+          `tasks of ${shortest / 1000} ms or more in the first ${span / 1e6} s` +
+          `${tap ? ' after the press' : ''}; ${elements} elements (page layers: ${layers.join(', ')})`,
       );
       for (const task of tasks) {
         longUs += task.duration * 1000;
-        blockingUs += (task.duration - 50) * 1000;
+        blockingUs += Math.max(0, task.duration - 50) * 1000;
         console.log(
           `  at ${task.start.toFixed(0).padStart(5)} ms  ${task.duration.toFixed(0).padStart(4)} ms  ` +
             `${task.kind}; style, layout and paint ${ms(task.renderingUs)}; ` +
@@ -440,7 +477,7 @@ async function main(): Promise<void> {
       await context.close();
     }
     console.log(
-      `\nAll long tasks of ${runs} runs: ${ms(longUs / runs)} a run, ${ms(blockingUs / runs)} of it ` +
+      `\nAll tasks listed of ${runs} runs: ${ms(longUs / runs)} a run, ${ms(blockingUs / runs)} of it ` +
         'over 50 ms each (blocking). Sampled time a run, by package:',
     );
     for (const [group, us] of all.groups.top(16))

@@ -14,7 +14,15 @@
 // build folder, BENCH_PORT=n for fixed ports (n to n+7 at most), `--fonts` to add the app with fewer font preloads, LIGHTHOUSE=0 to
 // leave Lighthouse out, PARTS=tap,play for only some of the figures (lighthouse, start, tap, play,
 // cover). The figures also go to .cache/bench/startup.json. It reports; it never fails.
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -37,22 +45,36 @@ const appDir = resolve(projectRoot, process.env.BUILD ?? 'dist');
 const benchDir = join(projectRoot, '.cache', 'bench');
 const runs = Number(rounds ?? process.env.RUNS ?? 3);
 const lighthouseRuns = Number(rounds ?? process.env.LIGHTHOUSE_RUNS ?? 3);
-/** With `--fonts`, copies of the app whose page changes its font preloads: drops or marks some. */
-const fontVariants: { name: string; edit: (link: string, href: string) => string }[] =
-  process.argv.includes('--fonts')
-    ? [
-        { name: 'no font preloads', edit: () => '' },
-        {
-          name: 'Roboto preload only',
-          edit: (link, href) => (href.includes('roboto') ? link : ''),
-        },
-        { name: 'Lato preload only', edit: (link, href) => (href.includes('lato') ? link : '') },
-        {
-          name: 'preloads at low priority',
-          edit: (link) => link.replace('<link ', '<link fetchpriority="low" '),
-        },
-      ]
-    : [];
+/**
+ * With `--fonts`, copies of the app whose page changes its font preloads: drops or marks some, or
+ * (a bound for drawing the first frame in system fonts) drops the font faces too. FONT_VARIANTS=a,b
+ * keeps only the variants whose names hold one of those words.
+ */
+interface FontVariant {
+  readonly name: string;
+  readonly edit: (link: string, href: string) => string;
+  readonly withoutFaces?: boolean;
+}
+const allFontVariants: FontVariant[] = process.argv.includes('--fonts')
+  ? [
+      { name: 'no font preloads', edit: () => '' },
+      {
+        name: 'Roboto preload only',
+        edit: (link, href) => (href.includes('roboto') ? link : ''),
+      },
+      { name: 'Lato preload only', edit: (link, href) => (href.includes('lato') ? link : '') },
+      {
+        name: 'preloads at low priority',
+        edit: (link) => link.replace('<link ', '<link fetchpriority="low" '),
+      },
+      { name: 'no web fonts at all', edit: () => '', withoutFaces: true },
+    ]
+  : [];
+const fontVariants = allFontVariants.filter(
+  (variant) =>
+    !process.env.FONT_VARIANTS ||
+    process.env.FONT_VARIANTS.split(',').some((word) => variant.name.includes(word)),
+);
 const parts = new Set((process.env.PARTS ?? 'lighthouse,start,tap,play,cover').split(','));
 const withLighthouse = process.env.LIGHTHOUSE !== '0' && parts.has('lighthouse');
 const titles = catalog.slice(0, 9).map((playlist) => playlist.title);
@@ -130,7 +152,7 @@ async function buildPages(): Promise<{ reference: string; cover: string; variant
     },
   });
   const variants = fontVariants.map((variant, index) => {
-    // The same build with some font preloads taken out of its page.
+    // The same build with its page's font preloads changed.
     const dir = join(benchDir, `app-fonts-${index}`);
     cpSync(appDir, dir, { recursive: true });
     const page = join(dir, 'index.html');
@@ -139,8 +161,18 @@ async function buildPages(): Promise<{ reference: string; cover: string; variant
       (link, href: string) => variant.edit(link, href),
     );
     writeFileSync(page, html);
-    rmSync(`${page}.br`, { force: true });
-    rmSync(`${page}.gz`, { force: true });
+    const changed = [page];
+    if (variant.withoutFaces) {
+      for (const name of readdirSync(join(dir, 'assets')).filter((file) => file.endsWith('.css'))) {
+        const sheet = join(dir, 'assets', name);
+        writeFileSync(sheet, readFileSync(sheet, 'utf8').replace(/@font-face\{[^}]*\}/g, ''));
+        changed.push(sheet);
+      }
+    }
+    for (const file of changed) {
+      rmSync(`${file}.br`, { force: true });
+      rmSync(`${file}.gz`, { force: true });
+    }
     return dir;
   });
   return { reference, cover, variants };
