@@ -423,11 +423,13 @@ async function main(): Promise<void> {
       );
       const tasks = describe(events, navigation?.ts ?? 0);
       const playing = events.find(
-        (e) => e.name === 'media playing' && e.ts > (navigation?.ts ?? 0),
+        (e) =>
+          e.name === 'EventDispatch' &&
+          e.args?.data?.type === 'playing' &&
+          e.ts > (navigation?.ts ?? 0),
       );
-      if (tap && playing) {
-        console.log(`\n\`playing\` ${ms(playing.ts - (navigation?.ts ?? 0))} after the press`);
-      }
+      const heard =
+        tap && playing ? `; \`playing\` ${ms(playing.ts - (navigation?.ts ?? 0))} after it` : '';
       const layers = await page.evaluate(() =>
         [...document.querySelectorAll('[data-page-layer]')].map(
           (layer) =>
@@ -438,7 +440,7 @@ async function main(): Promise<void> {
       console.log(
         `\nRun ${run + 1}: ${path}${tap ? `, a tap on ${tap}` : ''} at ${rate}x, ${tasks.length} ` +
           `tasks of ${shortest / 1000} ms or more in the first ${span / 1e6} s` +
-          `${tap ? ' after the press' : ''}; ${elements} elements (page layers: ${layers.join(', ')})`,
+          `${tap ? ' after the press' : ''}${heard}; ${elements} elements (page layers: ${layers.join(', ')})`,
       );
       for (const task of tasks) {
         longUs += task.duration * 1000;
