@@ -169,13 +169,17 @@ describe('PlayerController playing', () => {
   });
 
   it('keeps a paused song where it was when the screen comes back', async () => {
-    const { a, controller, engine } = await started(3);
+    const { a, controller, engine, service } = await started(3);
     a.pause();
     engine.durations.next(180_000);
-    engine.position = 42_000;
-    controller(routeA);
+    service.positionSubject.next(42_000);
     await settle();
-    expect(engine.calls.at(-1)).toBe('seek(42000)');
+    const issued = engine.calls.length;
+    const again = controller(routeA);
+    await settle();
+    expect(again.value).toMatchObject({ isPlaying: false, position: 42_000, duration: 180_000 });
+    // Joining commands nothing: a paused or ended playlist stays as it is.
+    expect(engine.calls).toHaveLength(issued);
   });
 
   it('shows the error of a service that cannot start and carries on without it', async () => {

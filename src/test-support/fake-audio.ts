@@ -15,6 +15,7 @@ import type {
   MediaSessionService,
 } from '../platform/media-session.ts';
 import { startPlaybackService } from '../audio/playback-handler.ts';
+import { NowPlayingRecord } from '../audio/now-playing.ts';
 import { PlaybackHandlerHolder } from '../audio/playback-holder.ts';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import { NavigationStateHolder } from '../navigation/navigation-state.ts';
@@ -225,9 +226,11 @@ export function fakePlayback({ refused = [] }: { refused?: readonly (number | un
   const holder = new PlaybackHandlerHolder();
   const service = new FakeMediaSession();
   const engines: FakeEngine[] = [];
+  const nowPlaying = new NowPlayingRecord({ navigation, holder, service });
   const deps: PlayerControllerDependencies = {
     navigation,
     holder,
+    nowPlaying,
     service,
     startPlaybackService: (tracks, initialIndex) =>
       startPlaybackService(
@@ -246,5 +249,5 @@ export function fakePlayback({ refused = [] }: { refused?: readonly (number | un
         tracks,
       ),
   };
-  return { navigation, holder, service, engines, deps };
+  return { navigation, holder, nowPlaying, service, engines, deps };
 }
