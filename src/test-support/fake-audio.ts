@@ -147,9 +147,20 @@ export class FakeEngine implements AudioEngine {
   }
   async seekToNext(): Promise<void> {
     this.calls.push('seekToNext');
+    this.step(1);
   }
   async seekToPrevious(): Promise<void> {
     this.calls.push('seekToPrevious');
+    this.step(-1);
+  }
+  /** Moves to the neighbouring child in play order, when there is one, at its start. */
+  private step(by: 1 | -1): void {
+    const order = this.shuffleModeEnabled ? this.shuffleIndices : this.children.map((_, i) => i);
+    const at = this.currentIndex === undefined ? -1 : order.indexOf(this.currentIndex);
+    const next = order[at + by];
+    if (at < 0 || next === undefined) return;
+    this.position = 0;
+    this.moveTo(next);
   }
   async setSpeed(speed: number): Promise<void> {
     this.calls.push(`setSpeed(${speed})`);
