@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { androidAssetLinks } from './tools/android-app.ts';
 import { compressedCopies } from './tools/compress.ts';
 import { configCheck } from './tools/config-check.ts';
 import { fontPreloads } from './tools/font-preload.ts';
+import { checkIcons } from './tools/icon-check.ts';
 import { offlinePlugins } from './tools/offline-build.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
 import { sourceMapsApart } from './tools/source-maps.ts';
@@ -17,6 +19,7 @@ export default defineConfig(({ mode }) => {
   const songbook = songbookOfPaths(root, paths);
   const outDirRefused = mode === 'test' ? undefined : outDirProblem(root, paths);
   if (outDirRefused !== undefined) throw new Error(outDirRefused);
+  if (mode !== 'test') checkIcons(paths.publicDir, root);
   return {
     plugins: [
       react(),
@@ -24,6 +27,7 @@ export default defineConfig(({ mode }) => {
         ? []
         : [
             configCheck(settings, songbook),
+            androidAssetLinks(settings),
             ...offlinePlugins(settings, songbook, paths.outDir),
             sourceMapsApart(paths.outDir),
             fontPreloads(),

@@ -154,3 +154,61 @@ test('ads show with no network after one visit', async ({ page, context }) => {
   await card(page, 'PLAYLIST 2').click();
   await expect(interstitial(page)).toBeVisible();
 });
+
+test.describe('with no offline copy', () => {
+  // The service worker would serve the chunk from its copy and hide the requests from the routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('an interstitial whose view never arrives opens the page at once, counts no impression and leaves no Back entry', async ({
+    page,
+  }) => {
+    // Each report is marked with the step it came in, so a late one is still told apart.
+    let step = 'failing';
+    const impressions: string[] = [];
+    // An answer with no delay lets the next navigation show an ad again, even right after a
+    // failed one.
+    let pinged = false;
+    await page.route('https://ping.invalid/v3/ping/**', (route) => {
+      pinged = true;
+      return route.fulfill({
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: '{"interstitialDelay":0}',
+      });
+    });
+    await page.route('https://ping.invalid/v3/event/**', (route) => {
+      impressions.push(step);
+      return route.fulfill({ body: '' });
+    });
+    const dropped = /\/assets\/test-ad-interstitial-[\w-]+\.js$/;
+    const attempts: string[] = [];
+    await page.route(dropped, (route) => {
+      attempts.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await openWithAds(page);
+    await expect.poll(() => pinged).toBe(true);
+
+    // The first load starts the view's chunk, which does not come.
+    await openAndReturn(page, 'PLAYLIST 1');
+    await expect.poll(() => attempts.length).toBeGreaterThan(0);
+    await card(page, 'PLAYLIST 2').click();
+    await expect(appBarTitle(page)).toHaveText('PLAYLIST 2');
+    await expect(interstitial(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(appBarTitle(page)).toHaveText('Songbook Offline');
+    await expect(page).toHaveURL(/\/$/);
+
+    // With the connection back, the reloaded ad still has no view and fails to show again, which
+    // asks for the chunk anew; the ad after it shows.
+    await page.unroute(dropped);
+    await openAndReturn(page, 'PLAYLIST 3');
+    step = 'shown';
+    await card(page, 'PLAYLIST 4').click();
+    await expect(interstitial(page)).toBeVisible();
+    await expect.poll(() => impressions).toEqual(['shown']);
+    await interstitial(page).getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(appBarTitle(page)).toHaveText('PLAYLIST 4');
+    expect(impressions).toEqual(['shown']);
+  });
+});

@@ -109,9 +109,7 @@ test('a cover is read from the tag alone, from the server and from the offline c
     const top = topPage(page);
     await top.getByRole('button', { name: 'Play', exact: true }).click();
     const cover = top.locator('[data-artwork="cover"] img');
-    // The cover waits out the quiet second after a track starts, then the tag read and the
-    // worker: a busy machine needs more than the default wait.
-    await expect(cover).toBeVisible({ timeout: 15_000 });
+    await expect(cover).toBeVisible();
     await expect
       .poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
@@ -133,4 +131,35 @@ test('a cover is read from the tag alone, from the server and from the offline c
     expect.stringMatching(/^bytes=0-9$/),
     expect.stringMatching(/^bytes=10-\d+$/),
   ]);
+});
+
+test.describe(() => {
+  // Without the offline copy in between, so the test can hold a chunk back.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a session resumed on start after its screen has opened still shows the cover there', async ({
+    page,
+  }) => {
+    const playlist = catalog[0]!;
+    await openApp(page, playlist.route);
+    const top = topPage(page);
+    const cover = top.locator('[data-artwork="cover"] img');
+    await top.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(cover).toBeVisible();
+    await top.getByRole('button', { name: 'Pause', exact: true }).click();
+
+    // The resumed session waits for the audio engine's code, which is held back until the screen
+    // is open: the order a busy machine gives.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(chunk('html-audio-engine'), async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(top.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+    release();
+    await expect(top.getByRole('button', { name: 'Next', exact: true })).toBeEnabled();
+    await expect(cover).toBeVisible();
+  });
 });

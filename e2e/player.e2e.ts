@@ -117,6 +117,41 @@ test('keys seek by seconds and the bar reads out times', async ({ page }) => {
   }
 });
 
+test('the focus stays on a control that is still there as Previous turns off and the track changes', async ({
+  page,
+}) => {
+  await openApp(page, one!.route);
+  const top = topPage(page);
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  const previous = top.getByRole('button', { name: 'Previous', exact: true });
+  await top.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(trackTitle(page)).toHaveText(one!.tracks[1]!.title);
+  // Back to the first track: Previous turns off under the focus, and keeps it.
+  await previous.focus();
+  await page.keyboard.press('Enter');
+  await expect(trackTitle(page)).toHaveText(one!.tracks[0]!.title);
+  await expect(previous).toBeFocused();
+  await expect(previous).toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Tab');
+  await expect(top.getByRole('button', { name: 'Pause', exact: true })).toBeFocused();
+  await expect(trackTitle(page)).toHaveText(one!.tracks[0]!.title);
+  // Once the focus has left it, it is off for real, out of the Tab order.
+  await expect(previous).toHaveAttribute('disabled', '');
+
+  // End seeks to the end of the track: the next one starts under the focused bar.
+  const slider = top.getByRole('slider', { name: 'Seek' });
+  await slider.focus();
+  await page.keyboard.press('End');
+  await expect(trackTitle(page)).toHaveText(one!.tracks[1]!.title);
+  await expect(slider).toBeFocused();
+  await expect(slider).not.toHaveAttribute('aria-disabled', 'true');
+  await page.keyboard.press('ArrowRight');
+  await expect
+    .poll(async () => seconds(await positionLabel(page).innerText()))
+    .toBeGreaterThanOrEqual(5);
+});
+
 // Without motion no transition runs, so nothing waits for one to end.
 for (const reducedMotion of ['no-preference', 'reduce'] as const) {
   test(`the track list opens, plays a tapped track and closes (motion: ${reducedMotion})`, async ({
@@ -140,6 +175,46 @@ for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     await expect(top.locator('[data-reveal="dismissed"]')).toHaveCount(1);
     await toggle.click();
     await expect(top.locator('[data-reveal="completed"]')).toHaveCount(1);
+  });
+
+  test(`by keyboard the track list opens onto the playing row and Escape closes it (motion: ${reducedMotion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion });
+    await openApp(page, one!.route);
+    const top = topPage(page);
+    await top.getByRole('button', { name: 'Play', exact: true }).click();
+    await top.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(trackTitle(page)).toHaveText(one!.tracks[1]!.title);
+    const toggle = top.getByRole('button', { name: 'Track list', exact: true });
+    const rows = top.locator('[data-role="track-row"]');
+    const dismissed = top.locator('[data-reveal="dismissed"]');
+    // The rows come before the toggle in the page: the focus goes to them, or Tab leaves them.
+    for (const [key, playing] of [
+      ['Enter', 1],
+      ['Space', 2],
+    ] as const) {
+      await toggle.focus();
+      await page.keyboard.press(key);
+      await expect(rows.nth(playing)).toBeFocused();
+      await expect(rows.nth(playing)).toHaveAttribute('aria-current', 'true');
+      await page.keyboard.press('Tab');
+      await expect(rows.nth(playing + 1)).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(trackTitle(page)).toHaveText(one!.tracks[playing + 1]!.title);
+      await expect(rows.nth(playing + 1)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(dismissed).toHaveCount(1);
+      await expect(toggle).toBeFocused();
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    }
+    // A tap opens it and leaves the focus where it was; Escape closes it from there too.
+    await toggle.click();
+    await expect(top.locator('[data-reveal="completed"]')).toHaveCount(1);
+    await expect(toggle).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(dismissed).toHaveCount(1);
+    await expect(toggle).toBeFocused();
   });
 }
 

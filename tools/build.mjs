@@ -1,5 +1,5 @@
-// Builds the production app: dependencies, the songbook's check, sample assets, then the bundle
-// (in dist/, or SONGBOOK_OUT_DIR).
+// Builds the production app: dependencies, the songbook's check, sample assets, the icons' check,
+// then the bundle (in dist/, or SONGBOOK_OUT_DIR).
 import { bin, ensureDependencies, mustRun, run } from './setup.mjs';
 
 /** A failure whose reason has been printed already; printing more would bury it. */
@@ -14,6 +14,10 @@ export function buildApp(env = process.env) {
     throw new ReportedFailure('The songbook check failed');
   }
   mustRun(bin('tsx'), ['tools/generate-assets.ts'], { env });
+  // The icons are checked once made: a publisher's own replace the made ones.
+  if (run(bin('tsx'), ['tools/icon-check.ts'], { env }) !== 0) {
+    throw new ReportedFailure('The icons are wrong');
+  }
   mustRun(bin('vite'), ['build', '--logLevel', 'warn'], { env });
 }
 
@@ -50,10 +54,24 @@ export function buildTelemetryTestApp() {
   });
 }
 
+/** Where the browser tests' build with a publisher's colour and Android app goes. */
+export const publisherTestBuildDir = '.cache/publisher-app-build';
+
+/** The app with a colour of its own and an Android app's settings. Needs the assets of a first build. */
+export function buildPublisherTestApp() {
+  mustRun(bin('vite'), ['build', '--logLevel', 'warn'], {
+    env: {
+      ...shippedAppEnvironment('e2e/publisher-app.settings.json'),
+      SONGBOOK_OUT_DIR: publisherTestBuildDir,
+    },
+  });
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   try {
     buildApp();
     if (process.argv.includes('--telemetry-test')) buildTelemetryTestApp();
+    if (process.argv.includes('--publisher-test')) buildPublisherTestApp();
   } catch (error) {
     const message = failureMessage(error);
     if (message !== undefined) console.error(message);

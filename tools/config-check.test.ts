@@ -3,9 +3,13 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { mergeSettings, settingsEnvironment } from '../src/config/settings.ts';
+import {
+  defaultPublisherSettings,
+  mergeSettings,
+  settingsEnvironment,
+} from '../src/config/settings.ts';
 import { configCheck } from './config-check.ts';
-import { readPublisherSettings } from './publisher-settings.ts';
+import { parseFingerprints, readPublisherSettings } from './publisher-settings.ts';
 
 function runCheck(settings: Record<string, string>): void {
   const plugin = configCheck(mergeSettings(settings));
@@ -57,6 +61,90 @@ describe('publisher settings', () => {
   ])('rejects a settings file holding %s', (_what, contents, message) => {
     expect(() => readPublisherSettings(folder(contents), {})).toThrow(message);
   });
+
+  const fingerprint = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'));
+  const upper = fingerprint.join(':').toUpperCase();
+
+  it.each<[string, Record<string, string>, string]>([
+    [
+      'a developer page without its scheme',
+      { developerPageUrl: 'choir.example.org' },
+      "setting developerPageUrl: 'choir.example.org' is not a web address; write it whole, starting with https://",
+    ],
+    [
+      'a developer page that is no web page',
+      { developerPageUrl: 'mailto:choir@example.org' },
+      "setting developerPageUrl: 'mailto:choir@example.org' is not a web address",
+    ],
+    [
+      'a variant colour that is no colour',
+      { primaryVariantColor: 'darkgreen' },
+      "setting primaryVariantColor: 'darkgreen' is not a colour written like '#206150'",
+    ],
+    [
+      'a package name of one part',
+      { androidPackageName: 'songbook', androidCertFingerprints: upper },
+      "setting androidPackageName: 'songbook' is not an Android package name",
+    ],
+    [
+      'a package name with a part that starts with a digit',
+      { androidPackageName: 'org.example.2songs', androidCertFingerprints: upper },
+      "setting androidPackageName: 'org.example.2songs' is not an Android package name",
+    ],
+    [
+      'a package name with a Java keyword',
+      { androidPackageName: 'org.example.new', androidCertFingerprints: upper },
+      "setting androidPackageName: 'org.example.new' has 'new', which Android refuses as a part",
+    ],
+    [
+      'a fingerprint of SHA-1 length',
+      { androidPackageName: 'org.example.songs', androidCertFingerprints: upper.slice(0, 59) },
+      `setting androidCertFingerprints: '${upper.slice(0, 59)}' is not a SHA-256 fingerprint`,
+    ],
+    [
+      'a package name without a fingerprint',
+      { androidPackageName: 'org.example.songs' },
+      'setting androidCertFingerprints: the Android app needs the SHA-256 fingerprint',
+    ],
+    [
+      'a fingerprint without a package name',
+      { androidCertFingerprints: upper },
+      'setting androidPackageName: the fingerprints need the package name',
+    ],
+  ])('refuses %s, naming the setting', (_what, settings, message) => {
+    expect(() => readPublisherSettings(folder(JSON.stringify(settings)), {})).toThrow(message);
+  });
+
+  it('says each wrong setting on a line of its own', () => {
+    const dir = folder(JSON.stringify({ developerPageUrl: 'choir.example.org' }));
+    expect(() => readPublisherSettings(dir, { SONGBOOK_PRIMARY_VARIANT_COLOR: 'green' })).toThrow(
+      /^setting primaryVariantColor: .*\n {2}setting developerPageUrl: [^\n]*$/,
+    );
+  });
+
+  it('takes fingerprints with or without colons, in any case, and writes them one way', () => {
+    const second = fingerprint.reverse().join('');
+    const dir = folder(
+      JSON.stringify({
+        androidPackageName: 'org.example.songs',
+        androidCertFingerprints: `${upper.toLowerCase()}, ${second}\n${upper}`,
+      }),
+    );
+    expect(parseFingerprints(readPublisherSettings(dir, {}).androidCertFingerprints)).toEqual({
+      fingerprints: [upper, second.toUpperCase().replace(/(..)(?!$)/g, '$1:')],
+      refused: [],
+    });
+  });
+});
+
+it('the example settings file holds every setting at its default', () => {
+  const root = new URL('..', import.meta.url).pathname;
+  const example = readPublisherSettings(root, {
+    SONGBOOK_SETTINGS: 'songbook.settings.example.json',
+  });
+  expect(example).toEqual(defaultPublisherSettings);
+  const written = JSON.parse(readFileSync(join(root, 'songbook.settings.example.json'), 'utf8'));
+  expect(Object.keys(written)).toEqual(Object.keys(defaultPublisherSettings));
 });
 
 it("the README's settings table has every setting with its variable", () => {

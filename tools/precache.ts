@@ -30,6 +30,8 @@ export const precacheGlobs = {
     'csp.json',
     // The web manifest is added by the plugin with its own revision.
     'manifest.webmanifest',
+    // Read by Android when it checks the site's own app, never by the page.
+    '.well-known/**',
   ],
   // A real song is several megabytes; none may be skipped for its size.
   maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import {
   buildApp,
+  buildPublisherTestApp,
   buildTelemetryTestApp,
   failureMessage,
   shippedAppEnvironment,
@@ -109,7 +110,9 @@ try {
       ]),
     ) &&
     // The app again with settings that point the ping and the DSN at the browser tests' server.
-    buildStep('Telemetry test build', buildTelemetryTestApp);
+    buildStep('Telemetry test build', buildTelemetryTestApp) &&
+    // And with a publisher's colour and Android app.
+    buildStep('Publisher test build', buildPublisherTestApp);
 
   // A short fuzz of the tag reader, seeded from the songs the build made.
   check('Tag reader fuzzing (short run)', bin('tsx'), [

@@ -134,19 +134,19 @@ describe('the native ad cards', () => {
       color,
       isVisible: true,
     });
-    // The dashboard's scheme: on-surface black; the label's white and the button's black on its
-    // secondary blue would not read, so they turn black and white.
+    // The dashboard's scheme: on-surface black, secondary blue with black on it. The label stays
+    // white on amber: the map carries these colours unchanged, whether or not they read.
     expect(request.options).toEqual({
       showMediaContent: true,
       ratingColor: '#ffffeb3b',
       backgroundColor: null,
-      adLabelTextStyle: text(12, '#ff000000', '#ffffcc66'),
+      adLabelTextStyle: text(12, '#ffffffff', '#ffffcc66'),
       headlineTextStyle: text(16, '#ff000000'),
       advertiserTextStyle: text(14, '#ff000000'),
       bodyTextStyle: text(12, '#ff000000'),
       storeTextStyle: text(12, '#ff000000'),
       priceTextStyle: text(12, '#ff000000'),
-      callToActionStyle: text(15, '#ffffffff', '#ff265795'),
+      callToActionStyle: text(15, '#ff000000', '#ff265795'),
     });
 
     act(() => client.controllers[0]!.states.next('loadCompleted'));

@@ -1,4 +1,4 @@
-import { legibleOn, type ColorScheme } from '../config/themes.ts';
+import type { ColorScheme } from '../config/themes.ts';
 import type { NativeAdStyleOptions, NativeAdTextStyle } from '../platform/mobile-ads.ts';
 
 /** "#" and the lower-case hex of the 32-bit ARGB value, as the native template reads colours. */
@@ -25,18 +25,14 @@ export function nativeAdStyleOptions(scheme: ColorScheme): NativeAdStyleOptions 
     showMediaContent: true,
     ratingColor: argbText(yellow),
     backgroundColor: null,
-    // White on the label's amber, or the scheme's pairing, can be too faint to read: the text
-    // then takes black or white, whichever reads on its backdrop.
-    adLabelTextStyle: textStyle(12, legibleOn(adLabelBackdrop, white), adLabelBackdrop),
+    // These colours go to whichever ad network draws the card, as they are: one that draws its own
+    // text (the test creatives do) picks a colour that reads on the backdrop.
+    adLabelTextStyle: textStyle(12, white, adLabelBackdrop),
     headlineTextStyle: textStyle(16, scheme.onSurface),
     advertiserTextStyle: textStyle(14, scheme.onSurface),
     bodyTextStyle: textStyle(12, scheme.onSurface),
     storeTextStyle: textStyle(12, scheme.onSurface),
     priceTextStyle: textStyle(12, scheme.onSurface),
-    callToActionStyle: textStyle(
-      15,
-      legibleOn(scheme.secondary, scheme.onSecondary),
-      scheme.secondary,
-    ),
+    callToActionStyle: textStyle(15, scheme.onSecondary, scheme.secondary),
   };
 }

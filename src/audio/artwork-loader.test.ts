@@ -252,6 +252,73 @@ describe('artwork tracking', () => {
     expect(w.artUri()).toBe(coverUri('Song 2'));
   });
 
+  it('shows the cover to every controller that follows the playing handler, not only the last one', async () => {
+    // A session resumed at start-up and the screen opened meanwhile follow one handler.
+    const assets = new MemoryAssets(
+      new Map([
+        [defaultArtworkAsset, icon],
+        [assetOf(item(1)), taggedTrack(jpeg)],
+        [assetOf(item(2)), taggedTrack(png)],
+        [assetOf(item(3)), taggedTrack(jpeg)],
+      ]),
+    );
+    const clock = new FakeClock();
+    const tracking = createArtworkTracking({
+      files: new MemoryFiles(),
+      readAssetBytes: (path) => assets.read(path),
+      worker: inProcessWorker,
+      clock,
+    });
+    const follower = () => {
+      const shown: (Uint8Array | undefined)[] = [];
+      const target = {
+        emit: (changes: { status?: ActivePlayerStatus; artwork?: Uint8Array }) => {
+          if (changes.status === 'imageChanged') shown.push(changes.artwork);
+        },
+        loadBackgroundImage: async () => {},
+      };
+      return { shown, tracking: tracking(target) };
+    };
+    const handlerOf = (first: MediaItem) => {
+      const mediaItem = new BehaviorSubject<MediaItem | undefined>(first);
+      const handler = { mediaItem, loadBackgroundImage: async () => {} };
+      return { mediaItem, handler: handler as unknown as PlaybackHandler };
+    };
+    const quiet = async () => {
+      clock.advance(artworkQuietMs);
+      await settle();
+      await settle();
+    };
+    const playing = handlerOf(item(1));
+    const screen = follower();
+    const resumed = follower();
+    const fromScreen = await screen.tracking.startTracking(playing.handler);
+    const fromResumed = await resumed.tracking.startTracking(playing.handler);
+    await quiet();
+    expect(screen.shown).toEqual([jpeg]);
+    expect(resumed.shown).toEqual([jpeg]);
+
+    // The one that leaves stops hearing; the other goes on.
+    fromResumed.unsubscribe();
+    playing.mediaItem.next(item(2));
+    await quiet();
+    expect(screen.shown).toEqual([jpeg, png]);
+    expect(resumed.shown).toEqual([jpeg]);
+
+    // Another playlist's handler takes the covers over, and the earlier one's stop.
+    const other = handlerOf(item(3));
+    const next = follower();
+    await next.tracking.startTracking(other.handler);
+    fromScreen.unsubscribe();
+    playing.mediaItem.next(item(1));
+    await quiet();
+    expect(next.shown).toEqual([jpeg]);
+    expect(screen.shown).toEqual([jpeg, png]);
+    expect(assets.reads.filter((path) => path !== defaultArtworkAsset)).toEqual(
+      [item(1), item(2), item(3)].map(assetOf),
+    );
+  });
+
   it('runs nothing once the subscription is cancelled', async () => {
     const assets = new MemoryAssets(
       new Map([

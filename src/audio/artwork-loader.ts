@@ -1,6 +1,6 @@
 // The current track's cover: read from its ID3v2 tag on the background worker, shown on the
 // playlist screen and handed to the playback service as a file, with a shipped default meanwhile.
-import { BehaviorSubject, distinctUntilChanged, type Unsubscribable } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Subscription, type Unsubscribable } from 'rxjs';
 import type { BackgroundWorker } from '../platform/background-worker.ts';
 import type { Clock } from '../platform/clock.ts';
 import { debugLog } from '../platform/debug-log.ts';
@@ -144,9 +144,16 @@ export class ArtworkLoader {
 
 type TrackedHandler = Pick<PlaybackHandler, 'mediaItem' | 'loadBackgroundImage'>;
 
-/** One follower at a time: only the playing handler's covers matter. */
+/** The one handler whose covers are sought, and every controller that shows them. */
+interface Follow {
+  readonly handler: TrackedHandler;
+  readonly targets: Set<ArtworkTarget>;
+  stop(): void;
+}
+
+/** One follow at a time: only the playing handler's covers matter. */
 interface Following {
-  current: Unsubscribable | undefined;
+  current: Follow | undefined;
   readonly covers: BehaviorSubject<TrackCover | undefined>;
 }
 
@@ -159,10 +166,34 @@ class ArtworkFollower implements ArtworkTracking {
   ) {}
 
   async startTracking(handler: TrackedHandler): Promise<Unsubscribable> {
-    this.following.current?.unsubscribe();
+    const previous = this.following.current;
+    previous?.stop();
+    // Two controllers may follow one handler (a session resumed at start-up and the screen
+    // opened meanwhile, in either order): each of them is shown the covers, not only the last.
+    const targets = previous?.handler === handler ? previous.targets : new Set<ArtworkTarget>();
+    targets.add(this.target);
     let stopped = false;
-    const placeholder = { unsubscribe: () => (stopped = true) };
-    this.following.current = placeholder;
+    const subscription = new Subscription();
+    let cancel = (): void => {};
+    const follow: Follow = {
+      handler,
+      targets,
+      stop: () => {
+        stopped = true;
+        subscription.unsubscribe();
+        cancel();
+      },
+    };
+    this.following.current = follow;
+    const unfollow = {
+      unsubscribe: () => {
+        targets.delete(this.target);
+        const current = this.following.current;
+        if (targets.size > 0 || current?.targets !== targets) return;
+        current.stop();
+        this.following.current = undefined;
+      },
+    };
     // Pictures go to the handler they were read for, and only while its item is the one they
     // show: a slow read must not put one song's cover on the next, nor on another playlist.
     const sendTo = (itemId: string | undefined) => ({
@@ -173,35 +204,26 @@ class ArtworkFollower implements ArtworkTracking {
       },
     });
     await this.defaultOrLog(sendTo(undefined));
+    if (stopped) return unfollow;
     let latest: MediaItem | undefined;
-    let cancel = (): void => {};
     const restartTimer = (): void => {
       cancel();
       cancel = this.clock.setTimeout(() => {
         // Dropped on purpose: update meets storage and tag failures itself, and all that is
         // left to lose is one cover.
-        this.update(latest, sendTo).catch((error: unknown) => {
+        this.update(latest, targets, sendTo).catch((error: unknown) => {
           debugLog(`Updating the artwork failed: ${String(error)}`);
         });
       }, artworkQuietMs);
     };
-    const subscription = handler.mediaItem
-      .pipe(distinctUntilChanged(sameMediaItem))
-      .subscribe((item) => {
+    subscription.add(
+      handler.mediaItem.pipe(distinctUntilChanged(sameMediaItem)).subscribe((item) => {
         latest = item;
         restartTimer();
-      });
+      }),
+    );
     restartTimer();
-    const following = {
-      unsubscribe: () => {
-        stopped = true;
-        subscription.unsubscribe();
-        cancel();
-      },
-    };
-    if (stopped) following.unsubscribe();
-    else if (this.following.current === placeholder) this.following.current = following;
-    return following;
+    return unfollow;
   }
 
   /** The default picture failing must not stop the cover from being sought and shown. */
@@ -218,20 +240,24 @@ class ArtworkFollower implements ArtworkTracking {
   // is closed its state stands still, yet the notification should keep following the music.
   private async update(
     item: MediaItem | undefined,
+    targets: ReadonlySet<ArtworkTarget>,
     sendTo: (itemId: string | undefined) => Pick<ArtworkTarget, 'loadBackgroundImage'>,
   ): Promise<void> {
     if (!item) return;
+    const emit: ArtworkTarget['emit'] = (changes) => {
+      for (const target of targets) target.emit(changes);
+    };
     if (isNetworkId(item.id)) {
-      this.target.emit({ status: 'imageError' });
+      emit({ status: 'imageError' });
       this.following.covers.next({ itemId: item.id, picture: undefined });
       return;
     }
     await this.defaultOrLog(sendTo(item.id));
-    this.target.emit({ status: 'imageLoading' });
+    emit({ status: 'imageLoading' });
     const picture = await this.loader.extractPicture(item.id);
     this.following.covers.next({ itemId: item.id, picture });
     if (!picture) {
-      this.target.emit({ status: 'imageError' });
+      emit({ status: 'imageError' });
       return;
     }
     try {
@@ -240,7 +266,7 @@ class ArtworkFollower implements ArtworkTracking {
       // No private storage, no fault of ours: the notification keeps the default picture.
       debugLog(`Writing the cover of "${item.title}" failed: ${String(error)}`);
     }
-    this.target.emit({ status: 'imageChanged', artwork: picture });
+    emit({ status: 'imageChanged', artwork: picture });
   }
 }
 

@@ -20,7 +20,13 @@ export interface PublisherSettings {
   readonly drawerHeaderSubtitle: string;
   /** "#rrggbb". */
   readonly primaryColor: string;
+  /** Highlighted rows and card borders; empty: a darker shade of the primary colour. */
+  readonly primaryVariantColor: string;
   readonly backgroundColor: string;
+  /** The Android app's package name, for the Digital Asset Links file; empty: no such file. */
+  readonly androidPackageName: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates, separated by commas. */
+  readonly androidCertFingerprints: string;
 }
 
 export const defaultPublisherSettings: PublisherSettings = {
@@ -39,7 +45,10 @@ export const defaultPublisherSettings: PublisherSettings = {
   drawerHeaderTitle: 'Header Title',
   drawerHeaderSubtitle: '',
   primaryColor: '#206150',
+  primaryVariantColor: '',
   backgroundColor: '#f1f7f5',
+  androidPackageName: '',
+  androidCertFingerprints: '',
 };
 
 /** Maps each setting to its environment variable. */
@@ -58,7 +67,10 @@ export const settingsEnvironment: Readonly<Record<keyof PublisherSettings, strin
   drawerHeaderTitle: 'SONGBOOK_DRAWER_TITLE',
   drawerHeaderSubtitle: 'SONGBOOK_DRAWER_SUBTITLE',
   primaryColor: 'SONGBOOK_PRIMARY_COLOR',
+  primaryVariantColor: 'SONGBOOK_PRIMARY_VARIANT_COLOR',
   backgroundColor: 'SONGBOOK_BACKGROUND_COLOR',
+  androidPackageName: 'SONGBOOK_ANDROID_PACKAGE_NAME',
+  androidCertFingerprints: 'SONGBOOK_ANDROID_CERT_FINGERPRINTS',
 };
 
 /**

@@ -290,6 +290,7 @@ describe("a publisher's songbook and settings", () => {
       expect(theme?.colorScheme).toEqual({
         ...config.theme.colorScheme,
         primary: 0xff8a2be2,
+        primaryVariant: 0xff611e9e,
         background: 0xfffffaf0,
       });
     }
@@ -319,5 +320,32 @@ describe("a publisher's songbook and settings", () => {
       songbook.dashboardRoute,
       ...songbook.nativeAdCardIds,
     ]);
+  });
+});
+
+describe('the primary variant: highlighted rows and every card border', () => {
+  /** The variant, and the borders of the theme's cards and of each dashboard card. */
+  const variantsOf = (settings: Record<string, string>): number[] => {
+    const app = buildAppConfig(mergeSettings(settings));
+    const themes = [app.theme, dashboardOf(app).theme, app.activities[0]?.activity.theme];
+    const tiles = dashboardTiles(app, dashboardOf(app));
+    return [
+      ...themes.flatMap((theme) => [theme?.colorScheme.primaryVariant, theme?.cardBorderColor]),
+      ...tiles.map((tile) => tile.shape.borderColor),
+    ].filter((colour, index, all) => all.indexOf(colour) === index) as number[];
+  };
+
+  it.each<[string, Record<string, string>, number]>([
+    ['keeps the shipped one by default', {}, 0xff15473a],
+    ['keeps it for the shipped primary written out', { primaryColor: '#206150' }, 0xff15473a],
+    ["darkens the publisher's primary", { primaryColor: '#8A2BE2' }, 0xff611e9e],
+    [
+      'takes a variant of its own over the derived one',
+      { primaryColor: '#8a2be2', primaryVariantColor: '#123456' },
+      0xff123456,
+    ],
+    ['takes one beside the shipped primary too', { primaryVariantColor: '#400000' }, 0xff400000],
+  ])('%s', (_what, settings, variant) => {
+    expect(variantsOf(settings)).toEqual([variant]);
   });
 });

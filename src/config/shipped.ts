@@ -26,6 +26,7 @@ import {
   buildPlaylistTheme,
   colorScheme,
   parseHexColor,
+  primaryVariantOf,
   type ColorScheme,
   type ThemeRecord,
 } from './themes.ts';
@@ -46,7 +47,12 @@ const aboutAction: AppBarAction = {
   route: aboutRoute,
 };
 
-const tileShape: TileShape = { radius: 25, borderWidth: 1, borderColor: 0xff15473a };
+/** The cards' outline, bordered like the theme's cards. */
+const tileShapeOf = (theme: ThemeRecord): TileShape => ({
+  radius: 25,
+  borderWidth: 1,
+  borderColor: theme.cardBorderColor,
+});
 const tileSize: TileSize = { columns: 2, cells: 2 };
 
 /** Lower-case words of the title joined by hyphens, as the publisher's tools write slugs. */
@@ -125,7 +131,7 @@ function buildPlayerEntry(
         color: 0xffb5daea,
         captionBandColor: 0x8a1bbfe0,
         margin: 10,
-        shape: tileShape,
+        shape: tileShapeOf(theme),
         size: tileSize,
       },
     },
@@ -172,7 +178,7 @@ function buildDashboardEntry(
     activity,
     color: 0xffb5daea,
     margin: 10,
-    shape: tileShape,
+    shape: tileShapeOf(theme),
     size: tileSize,
   });
   return { activity, tiles: { [firstCard]: card(firstCard), [secondCard]: card(secondCard) } };
@@ -201,12 +207,14 @@ function buildAboutEntry(settings: PublisherSettings): ActivityEntry<AboutActivi
   };
 }
 
-/** The shipped colour scheme with the publisher's primary and background colours. */
+/** The shipped colour scheme with the publisher's primary, its variant and background colours. */
 function colorSchemeOf(settings: PublisherSettings): ColorScheme {
   // The build refuses a colour it cannot read, so the fallback only guards a hand-made record.
+  const primary = parseHexColor(settings.primaryColor) ?? colorScheme.primary;
   return {
     ...colorScheme,
-    primary: parseHexColor(settings.primaryColor) ?? colorScheme.primary,
+    primary,
+    primaryVariant: parseHexColor(settings.primaryVariantColor) ?? primaryVariantOf(primary),
     background: parseHexColor(settings.backgroundColor) ?? colorScheme.background,
   };
 }

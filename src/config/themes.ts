@@ -121,6 +121,16 @@ export function parseHexColor(text: string): number | undefined {
   return match?.[1] === undefined ? undefined : (0xff000000 | parseInt(match[1], 16)) >>> 0;
 }
 
+/**
+ * The variant that goes with a primary colour: the shipped pair as it is, else the colour 30 %
+ * darker, about as far below its primary as the shipped variant is below the shipped primary.
+ */
+export function primaryVariantOf(primary: number): number {
+  if (primary === colorScheme.primary) return colorScheme.primaryVariant;
+  const channel = (shift: number): number => Math.round(((primary >>> shift) & 0xff) * 0.7);
+  return (0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
 export function isOpaque(argb: number): boolean {
   return argb >>> 24 === 0xff;
 }
@@ -135,7 +145,7 @@ export function buildBaseTheme(scheme: ColorScheme = colorScheme): ThemeRecord {
     iconSize: 20,
     cardRadius: 5,
     cardBorderWidth: 1,
-    cardBorderColor: 0xff15473a,
+    cardBorderColor: scheme.primaryVariant,
     dividerColor: undefined,
   };
 }

@@ -203,14 +203,14 @@ describe('readFirstPicture', () => {
       jpeg,
     ],
     [
+      'v2.3 whose inflated size reads smaller than the picture',
+      tag(3, [compressedApic(3, pictureBody(3, bigJpeg), { declared: 100 }), apic(3, jpeg)]),
+      bigJpeg,
+    ],
+    [
       'a compressed picture, not the plain one after it',
       tag(3, [compressedApic(3, pictureBody(3, png, { mime: 'image/png' })), apic(3, jpeg)]),
       png,
-    ],
-    [
-      'a stream inflating past its declared size',
-      tag(4, [compressedApic(4, pictureBody(4, bigJpeg), { declared: 100 }), apic(4, jpeg)]),
-      undefined,
     ],
     [
       'a v2.4 zlib bomb past the cap',
@@ -249,14 +249,35 @@ describe('readFirstPicture', () => {
       ]),
       undefined,
     ],
-    [
-      'a v2.4 data length indicator with a high bit set',
-      tag(4, [compressedApic(4, pictureBody(4, jpeg), { declared: 0x8000_0000 })]),
-      undefined,
-    ],
   ])('reads a compressed picture: %s', async (_what, bytes, expected) => {
     expect(await readFirstPicture(bytes)).toEqual(expected);
   });
+
+  // One common writer stores the v2.4 data length indicator as a plain number: 00 00 1D 21 for
+  // 7,457 inflated bytes reads as 3,745 syncsafe. The indicator is no limit, only the cap is.
+  it.each<[string, number, readonly number[]]>([
+    ['a plain 32-bit number', 7457, [0, 0, 0x1d, 0x21]],
+    ['a plain number with a high bit set', 7553, [0, 0, 0x1d, 0x81]],
+    ['smaller than the picture', 7457, syncsafeBytes(100)],
+    ['zero', 7457, [0, 0, 0, 0]],
+  ])(
+    'reads a compressed v2.4 picture whose data length indicator is %s',
+    async (_what, size, indicator) => {
+      const image = concat(
+        jpeg.subarray(0, 4),
+        Array.from(
+          { length: size - pictureBody(4, new Uint8Array()).length - 6 },
+          (_, i) => (i * 31) & 0x7f,
+        ),
+        [0xff, 0xd9],
+      );
+      const body = pictureBody(4, image);
+      expect(body.length).toBe(size);
+      const stored = concat(indicator, deflateSync(body));
+      const bytes = tag(4, [frame(4, 'APIC', stored, { format: 0x09 }), apic(4, png)]);
+      expect(await readFirstPicture(bytes)).toEqual(image);
+    },
+  );
 
   it.each<[string, 0 | 1 | 2 | 3]>([
     ['Latin-1', 0],

@@ -57,7 +57,7 @@ export function readFirstPicture(bytes: Uint8Array): Picture | Promise<Picture> 
     const content = contentOf(frame, version, unsynchronised);
     if (content instanceof Uint8Array) return pictureOf(content, version);
     if (!content) return undefined;
-    return inflate(content.deflated, content.limit).then(
+    return inflate(content.deflated, maxInflatedFrame).then(
       (body) => body && pictureOf(body, version),
       () => undefined,
     );
@@ -144,8 +144,6 @@ function nextFrame(tag: Uint8Array, position: number, version: Version): Frame |
 
 interface Deflated {
   readonly deflated: Uint8Array;
-  /** The most its inflated form may hold. */
-  readonly limit: number;
 }
 
 /** The frame's data with its format undone short of inflating; undefined when it is encrypted. */
@@ -157,7 +155,9 @@ function contentOf(
   let { body } = frame;
   const { format } = frame;
   if (version === 2) return body;
-  let inflatedSize: number | undefined;
+  // The inflated size a compressed frame declares is skipped, never used as a limit: one common
+  // writer puts a plain 32-bit number where v2.4 wants a syncsafe one, which reads too small.
+  // The fixed cap alone bounds what inflating may cost.
   let compressed: boolean;
   if (version === 3) {
     if (format & 0x40) return undefined; // encrypted
@@ -165,7 +165,6 @@ function contentOf(
     // The additions follow the header in flag order: inflated size, then group id.
     if (compressed) {
       if (body.length < 4) return undefined;
-      inflatedSize = bigEndian(body, 0, 4);
       body = body.subarray(4);
     }
     if (format & 0x20) body = body.subarray(1);
@@ -174,15 +173,13 @@ function contentOf(
     compressed = (format & 0x08) !== 0;
     if (format & 0x40) body = body.subarray(1); // group id
     if (format & 0x01) {
-      // The data length indicator: the frame's size once unsynchronisation and compression are undone.
-      inflatedSize = syncsafe(body, 0);
-      if (compressed && inflatedSize === undefined) return undefined;
+      if (body.length < 4) return undefined; // the data length indicator
       body = body.subarray(4);
     }
     if (tagUnsynchronised || format & 0x02) body = resynchronise(body);
   }
   if (!compressed) return body;
-  return { deflated: body, limit: Math.min(inflatedSize ?? maxInflatedFrame, maxInflatedFrame) };
+  return { deflated: body };
 }
 
 /**

@@ -56,20 +56,51 @@ const testAdLabel = 'Test ad';
 
 const font = 'Roboto, "Helvetica Neue", Arial, sans-serif';
 
-/** "#" + ARGB hex, as the native template's options carry colours, to a CSS colour. */
-function cssOfArgb(value: string | null): string | undefined {
+/** "#" + ARGB hex, as the native template's options carry colours, to a number. */
+function argbOf(value: string | null): number | undefined {
   if (value === null || !/^#[0-9a-f]{1,8}$/i.test(value)) return undefined;
-  const argb = Number.parseInt(value.slice(1), 16);
+  return Number.parseInt(value.slice(1), 16);
+}
+
+function cssOfArgb(argb: number | undefined): string | undefined {
+  if (argb === undefined) return undefined;
   const alpha = ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha.toFixed(3)})`;
 }
 
+/** WCAG contrast ratio of two opaque colours, from 1 to 21. */
+function contrast(a: number, b: number): number {
+  const luminance = (argb: number): number => {
+    const channel = (shift: number): number => {
+      const c = ((argb >>> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+const black = 0xff000000;
+const white = 0xffffffff;
+
+/** `color` when it reads on `backdrop` (4.5:1), else black or white, whichever reads better. */
+function readableOn(color: number, backdrop: number): number {
+  if (contrast(color, backdrop) >= 4.5) return color;
+  return contrast(black, backdrop) >= contrast(white, backdrop) ? black : white;
+}
+
 function textCss(style: NativeAdTextStyle): CSSProperties {
+  const color = argbOf(style.color);
+  const backdrop = argbOf(style.backgroundColor);
+  // The options' colours are the app's wish; on a backdrop of its own this drawing keeps the text
+  // readable, as the options may pair, say, white with amber.
+  const drawn = color !== undefined && backdrop !== undefined ? readableOn(color, backdrop) : color;
   return {
     display: style.isVisible ? undefined : 'none',
     fontSize: style.fontSize,
-    color: cssOfArgb(style.color),
-    backgroundColor: cssOfArgb(style.backgroundColor),
+    color: cssOfArgb(drawn),
+    backgroundColor: cssOfArgb(backdrop),
   };
 }
 
@@ -246,7 +277,7 @@ export function TestNativeAd({
   options: NativeAdStyleOptions;
 }) {
   const headline = textCss(options.headlineTextStyle);
-  const ratingColor = cssOfArgb(options.ratingColor);
+  const ratingColor = cssOfArgb(argbOf(options.ratingColor));
   return (
     <div
       data-test-ad="native"
@@ -255,7 +286,7 @@ export function TestNativeAd({
         display: 'flex',
         flexDirection: 'column',
         fontFamily: font,
-        backgroundColor: cssOfArgb(options.backgroundColor),
+        backgroundColor: cssOfArgb(argbOf(options.backgroundColor)),
       }}
     >
       <div style={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>

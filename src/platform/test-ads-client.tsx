@@ -149,9 +149,8 @@ export function createTestAdsClient({
       };
     }, []);
     useEffect(() => {
-      if (!record) return undefined;
-      // A chunk that did not come leaves this test ad blank and is fetched again for the next.
-      interstitialView.load().catch(() => {});
+      // Shown only with its view there (see showInterstitial), so once drawn it has been seen.
+      if (!record || !view) return undefined;
       record.callbacks?.onImpression();
       // Back closes the ad like its Close button; either way it is dismissed.
       const current = back.pushOverlay(() => {
@@ -165,7 +164,7 @@ export function createTestAdsClient({
           current.close();
         }
       };
-    }, [record, back]);
+    }, [record, back, view]);
     const close = (): void => {
       const current = entry.current;
       entry.current = undefined;
@@ -271,7 +270,12 @@ export function createTestAdsClient({
       else if (record.released || record.shown) failToShow(record, 'The ad was already used.');
       else if (showing.value.record) failToShow(record, 'Another ad is on screen.');
       else if (layers === 0) failToShow(record, 'No layer to show the ad in.');
-      else {
+      else if (!interstitialView.module) {
+        // Its chunk did not come: an ad that cannot be drawn has failed to show, and the page it
+        // would hold opens now. The chunk is asked for again, for the next ad.
+        interstitialView.load().catch(() => {});
+        failToShow(record, 'The ad could not be drawn.');
+      } else {
         record.shown = true;
         showing.emit({ record });
       }

@@ -8,12 +8,11 @@ import { visuallyHidden } from '../ui/visually-hidden.ts';
 import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import type { ListeningSession } from '../audio/listening-session.ts';
-import { defaultArtworkAsset } from '../audio/artwork-loader.ts';
 import type { NowPlaying } from '../audio/now-playing.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
-import { assetUrl } from '../platform/assets.ts';
-import { MaterialIcon } from '../ui/glyph.tsx';
+import { materialIcon } from '../config/icons.ts';
+import { Glyph, MaterialIcon } from '../ui/glyph.tsx';
 import { useObjectUrl } from '../ui/use-object-url.ts';
 import { barShown, type BarProps } from './now-playing-bar.tsx';
 import { spokenTime } from './time-format.ts';
@@ -136,14 +135,37 @@ export function NowPlayingBarView({
 }
 
 function BarCover({ cover }: { cover: Uint8Array | undefined }) {
+  const theme = useTheme();
   const url = useObjectUrl(cover);
+  const box = { width: 48, height: 48, borderRadius: '4px', flexShrink: 0 };
+  if (url) {
+    return (
+      <Box
+        component="img"
+        src={url}
+        alt=""
+        data-cover="track"
+        sx={{ ...box, objectFit: 'cover' }}
+      />
+    );
+  }
+  // The playlist screen's own placeholder: the default cover picture is the lock screen's.
+  const { onBackground } = theme.songbook.record.colorScheme;
   return (
     <Box
-      component="img"
-      src={url ?? assetUrl(defaultArtworkAsset)}
-      alt=""
-      data-cover={url ? 'track' : 'default'}
-      sx={{ width: 48, height: 48, borderRadius: '4px', objectFit: 'cover', flexShrink: 0 }}
-    />
+      data-cover="default"
+      sx={{
+        ...box,
+        display: 'grid',
+        placeItems: 'center',
+        backgroundColor: cssColor(withOpacity(onBackground, 0.06)),
+      }}
+    >
+      <Glyph
+        icon={materialIcon('music_note')}
+        size={32}
+        color={cssColor(withOpacity(onBackground, 0.54))}
+      />
+    </Box>
   );
 }

@@ -49,7 +49,10 @@ describe('NowPlayingBar', () => {
       'Song 1',
     );
     expect(bar()?.textContent).toContain('The Band');
-    expect(bar()?.querySelector('img')?.getAttribute('data-cover')).toBe('default');
+    // A song without a cover shows the playlist screen's note, not the lock screen's picture.
+    const placeholder = bar()?.querySelector('[data-cover="default"]');
+    expect(placeholder?.querySelector('[data-icon="music_note"]')).toBeTruthy();
+    expect(bar()?.querySelector('img')).toBeNull();
     show({ processingState: 'idle', playing: false });
     expect(bar()).toBeNull();
     show({ processingState: 'completed' });

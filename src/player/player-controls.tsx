@@ -2,13 +2,14 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PlayerState } from '../audio/player-controller.ts';
 import { materialIcon } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
 import { Glyph } from '../ui/glyph.tsx';
+import { useKeptFocus } from './kept-focus.ts';
 import { usePlayerController, usePlayerState } from './player-context.tsx';
 import type { RevealController } from './reveal-controller.ts';
 
@@ -93,13 +94,16 @@ const skipRules = { previous: skipEnabled('previous'), next: skipEnabled('next')
 export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   const controller = usePlayerController();
   const enabled = usePlayerState(skipRules[direction]);
+  const { disabled, focusProps } = useKeptFocus(enabled);
   const label = direction === 'previous' ? 'Previous' : 'Next';
   return (
     <IconButton
       aria-label={label}
-      disabled={!enabled}
-      sx={{ padding: '8px' }}
+      disabled={disabled}
+      {...focusProps}
+      sx={{ padding: '8px', '&[aria-disabled="true"]': { color: 'action.disabled' } }}
       onClick={() => {
+        if (!enabled) return;
         if (direction === 'previous') controller.skipToPrevious();
         else controller.skipToNext();
       }}
@@ -189,17 +193,31 @@ function PlayPauseIcon({ pause, size }: { pause: boolean; size: number }) {
 /** Opens and closes the track list; always enabled. */
 export function TrackListToggle({ reveal }: { reveal: RevealController }) {
   const theme = useTheme();
+  const button = useRef<HTMLButtonElement>(null);
   // Redraws when the reveal starts opening or has closed.
   const open = useHolder(
     reveal,
     (r) => r.status !== 'dismissed',
     (a, b) => a === b,
   );
+  // Escape in the list closes it and gives the focus back here, where the list was opened.
+  const takeFocus = useHolder(reveal, (r) => r.focus === 'toggle');
+  useEffect(() => {
+    if (takeFocus) button.current?.focus();
+  }, [takeFocus]);
   return (
     <IconButton
+      ref={button}
       aria-label="Track list"
       aria-expanded={open}
-      onClick={() => reveal.toggle()}
+      // A click from Enter or Space has no pointer behind it, so it counts no presses.
+      onClick={(event) => reveal.toggle(event.detail === 0)}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape' && open) {
+          event.preventDefault();
+          reveal.dismiss();
+        }
+      }}
       sx={{ padding: '8px', '&:hover': { backgroundColor: 'transparent' } }}
     >
       <Box

@@ -279,4 +279,19 @@ describe('the track list reveal', () => {
     reveal.toggle();
     expect(reveal.value.status).toBe(to);
   });
+
+  it.each([
+    // How it moves, and where the focus goes: into the list only when a key opened it.
+    ['a key press', 'dismissed', 'forward', 'list'],
+    ['a key press', 'completed', 'reverse', undefined],
+    ['Escape', 'forward', 'reverse', 'toggle'],
+    ['Escape', 'completed', 'reverse', 'toggle'],
+    ['Escape', 'dismissed', 'dismissed', undefined],
+  ] as const)('%s while %s makes it %s, with the focus to %s', (by, from, to, focus) => {
+    const reveal = new RevealController();
+    reveal.emit({ status: from });
+    if (by === 'Escape') reveal.dismiss();
+    else reveal.toggle(true);
+    expect(reveal.value).toEqual({ status: to, focus });
+  });
 });

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type SyntheticEvent } from 'react';
 import type { PlayerState } from '../audio/player-controller.ts';
 import { sameMediaItem } from '../platform/media-item.ts';
+import { useKeptFocus } from './kept-focus.ts';
 import { usePlayerController, usePlayerState } from './player-context.tsx';
 import { spokenTime, timeLabel } from './time-format.ts';
 
@@ -77,8 +78,15 @@ export function SeekBar({
   };
   const hold = (next: number, dragging: boolean) =>
     setDrag({ value: next, dragging, position, duration });
+  // Between two tracks the length is zero for a moment: a bar with the focus keeps it.
+  const { disabled, focusProps } = useKeptFocus(max > 0);
+  const { 'aria-disabled': ariaDisabled, onFocus, onBlur } = focusProps;
   return (
-    <Box sx={{ position: 'relative', width: '100%', paddingX: '16px', boxSizing: 'border-box' }}>
+    <Box
+      onFocus={onFocus}
+      onBlur={onBlur}
+      sx={{ position: 'relative', width: '100%', paddingX: '16px', boxSizing: 'border-box' }}
+    >
       <Slider
         aria-label="Seek"
         min={0}
@@ -86,10 +94,14 @@ export function SeekBar({
         step={1}
         shiftStep={pageStep}
         value={value}
-        disabled={max === 0}
+        disabled={disabled}
+        slotProps={{ input: { 'aria-disabled': ariaDisabled } }}
         getAriaValueText={(v) => `${spokenTime(v)} of ${spokenTime(max)}`}
-        onChange={(event, next) => hold(byKey(event, next), true)}
+        onChange={(event, next) => {
+          if (max > 0) hold(byKey(event, next), true);
+        }}
         onChangeCommitted={(event, next) => {
+          if (max === 0) return;
           const target = Math.round(byKey(event, next));
           onSeek?.(target);
           hold(target, false);

@@ -42,6 +42,7 @@ export function TrackListPanel({
   const { currentIndex, queue, isActive } = usePlayerState(rule, ruleEquals);
   const shown = useHolder(reveal, revealShown);
   const status = useHolder(reveal, (r) => r.status);
+  const focusRow = useHolder(reveal, (r) => r.focus === 'list');
   const list = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
   // The list starts 56 down. Given on its first reveal, not on opening the page: set on the hidden
@@ -67,6 +68,17 @@ export function TrackListPanel({
       current = false;
     };
   }, [reveal, status]);
+  // Opened by keyboard: the rows sit before the toggle in the page, so the focus moves to them,
+  // onto the row that plays.
+  useEffect(() => {
+    if (!focusRow) return;
+    const current = list.current?.querySelector<HTMLElement>(
+      '[data-role="track-row"][aria-current]',
+    );
+    // With nothing playing yet (a queue still being set), the first row.
+    const first = list.current?.querySelector<HTMLElement>('[data-role="track-row"]');
+    (current ?? first)?.focus();
+  }, [focusRow]);
   const rows = isActive ? queue : tracks;
   const highlighted = isActive ? currentIndex : 0;
   const hidden = status === 'dismissed';
@@ -75,6 +87,11 @@ export function TrackListPanel({
       ref={panel}
       data-reveal={status}
       aria-hidden={hidden}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || !shown) return;
+        event.preventDefault();
+        reveal.dismiss();
+      }}
       sx={{
         position: 'absolute',
         inset: 0,

@@ -43,13 +43,23 @@ describe('the About screen', () => {
     expect(report).not.toHaveBeenCalled();
   });
 
-  it('reports an address it cannot open and shows nothing', async () => {
-    const launch = vi.fn(async () => {});
-    const { report } = show({ canLaunch: async () => false, launch });
+  it.each<[string, UrlLauncher, Error]>([
+    [
+      'an address it may not open',
+      { canLaunch: async () => false, launch: async () => {} },
+      new Error(`Could not launch ${about.developerPageUrl}`),
+    ],
+    [
+      'a launch that fails',
+      { canLaunch: async () => true, launch: () => Promise.reject(new Error('no browser')) },
+      new Error('no browser'),
+    ],
+  ])('reports %s and says so on screen', async (_what, launcher, error) => {
+    const { report } = show(launcher);
     fireEvent.click(screen.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }));
-    await act(async () => {});
-    expect(launch).not.toHaveBeenCalled();
-    expect(report).toHaveBeenCalledWith(new Error(`Could not launch ${about.developerPageUrl}`));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "The developer's page cannot be opened",
+    );
+    expect(report).toHaveBeenCalledWith(error);
   });
 });

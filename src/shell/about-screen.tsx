@@ -4,18 +4,33 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import type { AboutActivityConfig } from '../config/records.ts';
 import { cssColor } from '../config/themes.ts';
+import { MessengerHost, useMessenger } from '../player/messenger.tsx';
 import { useAppConfig, useServices } from './app-context.tsx';
 
 /** The versions, the app and its publisher, and the way to the publisher's page. */
 export function AboutScreen({ activity }: { activity: AboutActivityConfig }) {
+  return (
+    <MessengerHost>
+      <AboutContent activity={activity} />
+    </MessengerHost>
+  );
+}
+
+function AboutContent({ activity }: { activity: AboutActivityConfig }) {
   const config = useAppConfig();
   const { urlLauncher, report } = useServices();
+  const messenger = useMessenger();
   const theme = useTheme();
   const onSurface = cssColor(theme.songbook.record.colorScheme.onSurface);
   const openDeveloperPage = async (): Promise<void> => {
     const address = activity.developerPageUrl;
     if (!(await urlLauncher.canLaunch(address))) throw new Error(`Could not launch ${address}`);
     await urlLauncher.launch(address);
+  };
+  // Reported as before, and said on screen: a button that does nothing looks broken.
+  const openFailed = (error: unknown): void => {
+    report(error);
+    messenger.show({ kind: 'error', text: "The developer's page cannot be opened" });
   };
   const space = (grow: number) => <Box sx={{ flexGrow: grow, flexShrink: 0 }} />;
   const gap = (height: number) => <Box sx={{ height, flexShrink: 0 }} />;
@@ -56,8 +71,7 @@ export function AboutScreen({ activity }: { activity: AboutActivityConfig }) {
         {gap(8)}
         <Button
           variant="outlined"
-          // A page that cannot be opened is reported; the listener sees nothing.
-          onClick={() => openDeveloperPage().catch(report)}
+          onClick={() => openDeveloperPage().catch(openFailed)}
           sx={{ borderColor: onSurface, borderWidth: 1, color: onSurface }}
         >
           {"DEVELOPER'S PAGE (AD)"}
