@@ -157,22 +157,6 @@ export default tseslint.config(
     },
   },
   {
-    // Two loops through type imports still run through files being changed elsewhere; they
-    // are checked for value imports only until they are broken.
-    files: [
-      'src/player/now-playing-bar.tsx',
-      'src/player/now-playing-bar-view.tsx',
-      'src/ads/ad-units.ts',
-      'src/ads/interstitial-ad-manager.ts',
-    ],
-    rules: {
-      'import-x/no-cycle': [
-        'error',
-        { includeTypes: false, allowUnsafeDynamicCyclicDependency: true },
-      ],
-    },
-  },
-  {
     // Tests reach across layers to wire fakes in.
     files: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
     rules: { 'import-x/no-restricted-paths': 'off' },

@@ -14,7 +14,7 @@ import { useHolder } from '../core/use-holder.ts';
 import { materialIcon } from '../config/icons.ts';
 import { Glyph, MaterialIcon } from '../ui/glyph.tsx';
 import { useObjectUrl } from '../ui/use-object-url.ts';
-import { barShown, type BarProps } from './now-playing-bar.tsx';
+import { barShown, type BarProps } from './now-playing-bar-shown.ts';
 import { spokenTime } from './time-format.ts';
 
 /** What the bar draws; the position only moves its line. */
