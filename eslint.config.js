@@ -150,7 +150,18 @@ export default tseslint.config(
                 `${name} imports audio, ui, navigation, config and platform.`,
               ),
             ),
+            layer(
+              'web-ads',
+              ['web-ads', 'platform', 'core'],
+              "web-ads is the web build's ads client: it imports only platform and core.",
+            ),
             { target: './src/shell', from: './src/app', message: 'shell does not import app.' },
+            {
+              target: './src/shell',
+              from: './src/web-ads',
+              message:
+                'Only app wires the web ads client in; the rest uses the port in src/platform.',
+            },
           ],
         },
       ],
