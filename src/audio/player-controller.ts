@@ -4,7 +4,7 @@ import { Subscription, combineLatest, type Observable, type Unsubscribable } fro
 import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { PlaylistConfig } from '../config/records.ts';
 import { StateHolder } from '../core/state-holder.ts';
-import type { MediaItem } from '../platform/media-item.ts';
+import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
 import type {
   MediaSessionService,
   PlaybackCommands,
@@ -395,7 +395,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.following = new Subscription();
   }
 
-  // Commands: each goes to the handler's command surface, as the lock screen's do.
+  // Commands: each goes to the handler's command surface, as the lock screen's do. When each
+  // control of the screen takes its command is `enabledWhen`, below the class.
 
   /** Runs a command on the current handler; false when there is none to take it. */
   private command(run: (commands: PlaybackCommands) => Promise<void>): boolean {
@@ -451,3 +452,32 @@ export class PlayerController extends StateHolder<PlayerState> {
     super.close();
   }
 }
+
+/** Whether the queue's end is not playing on the active screen, with a handler to take a skip. */
+function canSkip(state: PlayerState, direction: 'previous' | 'next'): boolean {
+  const { queue, currentItem } = state;
+  const edge = direction === 'previous' ? queue[0] : queue[queue.length - 1];
+  return (
+    state.isActive &&
+    state.commandable &&
+    currentItem !== undefined &&
+    queue.length > 0 &&
+    !sameMediaItem(edge, currentItem)
+  );
+}
+
+/**
+ * When each control of a playlist screen takes its command, one rule per control: the views
+ * draw a control enabled by its rule. Play and pause are always enabled, since pressing play is
+ * how a playlist becomes the active one.
+ */
+export const enabledWhen = {
+  repeat: (state: PlayerState): boolean => state.isActive,
+  previous: (state: PlayerState): boolean => canSkip(state, 'previous'),
+  next: (state: PlayerState): boolean => canSkip(state, 'next'),
+  playPause: (): boolean => true,
+  /** The seek bar moves only on the active screen; an inactive one shows zero at both ends. */
+  seek: (state: PlayerState): boolean => state.isActive,
+  sleepTimer: (state: PlayerState): boolean => state.isActive,
+  speed: (state: PlayerState): boolean => state.isActive,
+} as const;

@@ -184,7 +184,7 @@ export function createWebAdsClient({
 
   function BannerView({ banner }: { banner: BannerAd }) {
     const record = bannerRecord(banner);
-    const { status, creative } = useHolder(record.state, (s) => s, Object.is);
+    const { status, creative } = useHolder(record.state, (s) => s);
     const creatives = useLoadedModule(creativesModule);
     const seen = useRef(false);
     useEffect(() => {
