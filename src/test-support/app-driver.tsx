@@ -10,10 +10,9 @@ import {
   within,
   type RenderResult,
 } from '@testing-library/react';
-import { Fragment, createElement, type ReactNode } from 'react';
+import { Fragment, createElement } from 'react';
 import { expect } from 'vitest';
 import { isAudioPlayer, type AudioPlayerActivityConfig } from '../config/records.ts';
-import { mergeSettings } from '../config/settings.ts';
 import { mediaItemFor } from '../audio/track-loading.ts';
 import type { PageLeaving } from '../platform/app-lifecycle.ts';
 import {
@@ -22,12 +21,11 @@ import {
 } from '../platform/browser-media-session.ts';
 import type { MediaSessionHandler, MediaSessionService } from '../platform/media-session.ts';
 import { startApp, type StartedApp } from '../app/start.ts';
-import { FakeAdsClient } from './fake-ads.ts';
 import { MemoryFiles } from './fake-artwork.ts';
 import { FakeEngine } from './fake-audio.ts';
 import { FakeClock } from './fake-clock.ts';
+import { fakeStartDependencies } from './fake-start.ts';
 import {
-  FakeChannels,
   FakeErrorReporting,
   FakeHttp,
   FakeLifecycle,
@@ -128,21 +126,10 @@ export class AppDriver implements PromiseLike<void> {
         return handler;
       },
     };
-    let mounted: ReactNode;
-    this.started = startApp({
-      settings: mergeSettings({}),
+    const { deps, mounted } = fakeStartDependencies({
       errorReporting: this.errors,
       preferences: this.preferences,
-      deviceInfo: { platform: 'web', androidSdkLevel: () => Promise.reject(new Error('web')) },
-      channels: new FakeChannels(),
       history: this.history,
-      permissions: { request: async () => false },
-      adsClient: new FakeAdsClient(),
-      installGlobalErrorHandlers: () => () => {},
-      setDebugLogSink: () => {},
-      mount: (node) => {
-        mounted = node;
-      },
       // The usage service answers, so its pings print no failures.
       http: new FakeHttp().answer(
         ...Array.from({ length: 8 }, () => ({ status: 200, body: '{}' })),
@@ -150,7 +137,6 @@ export class AppDriver implements PromiseLike<void> {
       appLifecycle: this.lifecycle,
       pageLeaving: this.leaving,
       clock: this.clock,
-      reload: () => {},
       mediaSession,
       loadAudioEngine: async () => () => {
         const engine = new FakeEngine();
@@ -159,9 +145,10 @@ export class AppDriver implements PromiseLike<void> {
         return engine;
       },
     });
+    this.started = startApp(deps);
     this.step(async () => {
       await this.started.started;
-      this.view = render(createElement(Fragment, null, mounted));
+      this.view = render(createElement(Fragment, null, mounted[0]));
       await waitFor(() => expect(this.top().querySelector('[aria-label]')).not.toBeNull());
       await this.settle();
     });
