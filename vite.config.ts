@@ -9,6 +9,7 @@ import { offlinePlugins } from './tools/offline-build.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
 import { sourceMapsApart } from './tools/source-maps.ts';
 import { songbookOfPaths } from './tools/songbook/check.ts';
+import { buildRecorded, earlierBuildEmptied } from './tools/songbook/build-record.ts';
 import { outDirProblem, songbookPaths } from './tools/songbook/paths.ts';
 
 export default defineConfig(({ mode }) => {
@@ -26,12 +27,15 @@ export default defineConfig(({ mode }) => {
       ...(mode === 'test'
         ? []
         : [
+            earlierBuildEmptied(paths.outDir),
             configCheck(settings, songbook),
             androidAssetLinks(settings),
             ...offlinePlugins(settings, songbook, paths.outDir),
             sourceMapsApart(paths.outDir),
             fontPreloads(),
             compressedCopies(paths.outDir),
+            // Last, so its record names every file the others wrote.
+            buildRecorded(paths.outDir),
           ]),
     ],
     publicDir: paths.publicDir,
@@ -43,7 +47,8 @@ export default defineConfig(({ mode }) => {
     },
     build: {
       outDir: paths.outDir,
-      emptyOutDir: true,
+      // Emptied by earlierBuildEmptied, which deletes only what an earlier build recorded.
+      emptyOutDir: false,
       target: 'es2022',
       // The maps are the publisher's (tools/source-maps.ts); the served scripts do not name them.
       sourcemap: 'hidden',

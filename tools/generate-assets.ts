@@ -112,7 +112,12 @@ function describeTags(tracks: readonly TrackJob[]): string[] {
   });
 }
 
-function describe(result: GenerateResult, where: string, workers: number): string[] {
+function describe(
+  result: GenerateResult,
+  where: string,
+  workers: number,
+  publisher: boolean,
+): string[] {
   const lines: string[] = [];
   const tracks = result.written.filter((w) => w.job.kind === 'track');
   const pictures = result.written.filter((w) => w.job.kind === 'picture');
@@ -138,7 +143,8 @@ function describe(result: GenerateResult, where: string, workers: number): strin
       ...result.kept.map((rel) => `  ${where}${rel}`),
     );
   }
-  return lines.length > 0 ? lines : ['sample assets up to date'];
+  if (lines.length > 0) return lines;
+  return [publisher ? 'default cover and icons up to date' : 'sample assets up to date'];
 }
 
 async function main(argv: readonly string[]): Promise<void> {
@@ -161,7 +167,7 @@ async function main(argv: readonly string[]): Promise<void> {
     workers,
   });
   const where = `${relative(root, paths.publicDir).split('\\').join('/')}/`;
-  console.log(describe(result, where, workers).join('\n'));
+  console.log(describe(result, where, workers, paths.catalogFile !== undefined).join('\n'));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

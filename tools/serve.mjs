@@ -53,98 +53,160 @@ function securityHeaders(csp) {
   };
 }
 
+/**
+ * Limits that keep connections which send nothing, or too little, from starving real requests:
+ * each silent connection holds a file descriptor, and once they run out nothing is answered.
+ */
+export const connectionLimits = {
+  /** A request's headers must be in by then, and the whole request. */
+  headersTimeout: 20_000,
+  requestTimeout: 60_000,
+  keepAliveTimeout: 5_000,
+  /** A connection that has sent no request by then is closed. */
+  silentTimeout: 10_000,
+  /** A connection that neither sends nor takes a byte for this long is closed. */
+  idleTimeout: 120_000,
+  /** Silent connections kept at most; a new one closes the oldest. */
+  maxSilent: 256,
+  /** Below the usual limit of 1,024 open files, with room for the files being sent. */
+  maxConnections: 768,
+};
+
+/**
+ * Tracks the connections that are not in a request, oldest first, and closes the oldest when there
+ * are too many or one stays silent too long: a flood of them then costs real requests nothing.
+ */
+function limitSilentConnections(server) {
+  const silent = new Map();
+  const forget = (socket) => {
+    clearTimeout(silent.get(socket));
+    silent.delete(socket);
+  };
+  const watch = (socket) => {
+    forget(socket);
+    const timer = setTimeout(() => socket.destroy(), connectionLimits.silentTimeout);
+    timer.unref();
+    silent.set(socket, timer);
+    if (silent.size > connectionLimits.maxSilent) {
+      const [oldest] = silent.keys();
+      forget(oldest);
+      oldest.destroy();
+    }
+  };
+  server.on('connection', (socket) => {
+    watch(socket);
+    socket.once('close', () => forget(socket));
+  });
+  server.on('request', (request, response) => {
+    forget(request.socket);
+    response.once('finish', () => {
+      if (!request.socket.destroyed) watch(request.socket);
+    });
+  });
+}
+
 export function createAppServer(rootDir) {
   const root = resolve(rootDir);
   const csp = contentSecurityPolicy(root);
-  return createServer((request, response) => {
-    const headers = securityHeaders(csp);
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    } catch {
-      response.writeHead(400, headers).end('Bad request');
-      return;
-    }
-    const candidate = normalize(join(root, pathname));
-    if (candidate !== root && !candidate.startsWith(root + sep)) {
-      response.writeHead(403, headers).end('Forbidden');
-      return;
-    }
-    let file = candidate;
-    let stats = statOrUndefined(file);
-    if (stats?.isDirectory()) {
-      file = join(file, 'index.html');
-      stats = statOrUndefined(file);
-    }
-    if (!stats?.isFile()) {
-      if (extname(pathname) !== '') {
-        response.writeHead(404, { ...headers, 'Content-Type': types['.txt'] }).end('Not found');
+  const { headersTimeout, requestTimeout, keepAliveTimeout } = connectionLimits;
+  const server = createServer(
+    { headersTimeout, requestTimeout, keepAliveTimeout },
+    (request, response) => {
+      const headers = securityHeaders(csp);
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        response.writeHead(405, { ...headers, Allow: 'GET, HEAD' }).end();
         return;
       }
-      // Any route of the app is answered with the app's page.
-      file = join(root, 'index.html');
-      stats = statOrUndefined(file);
-      if (!stats) {
-        response.writeHead(500, headers).end('The app has not been built');
+      let pathname;
+      try {
+        pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+      } catch {
+        response.writeHead(400, headers).end('Bad request');
         return;
       }
-    }
-    const type = types[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(file.split(sep).join('/'));
-    const cache =
-      file.endsWith('index.html') || file.endsWith('sw.js')
-        ? 'no-cache'
-        : hashed
-          ? 'public, max-age=31536000, immutable'
-          : 'public, max-age=3600';
-    const base = {
-      ...headers,
-      'Content-Type': type,
-      'Cache-Control': cache,
-      'Accept-Ranges': 'bytes',
-      'Last-Modified': stats.mtime.toUTCString(),
-    };
-    const variants = compressedVariants(file, stats);
-    if (variants.length > 0) base.Vary = 'Accept-Encoding';
-    // Ranges count in the bytes of the file itself, so a range request gets those.
-    const encoded =
-      request.headers.range === undefined
-        ? pickEncoding(request.headers['accept-encoding'], variants)
-        : undefined;
-    if (encoded) {
-      response.writeHead(200, {
-        ...base,
-        'Accept-Ranges': 'none',
-        'Content-Encoding': encoded.encoding,
-        'Content-Length': encoded.size,
-      });
+      const candidate = normalize(join(root, pathname));
+      if (candidate !== root && !candidate.startsWith(root + sep)) {
+        response.writeHead(403, headers).end('Forbidden');
+        return;
+      }
+      let file = candidate;
+      let stats = statOrUndefined(file);
+      if (stats?.isDirectory()) {
+        file = join(file, 'index.html');
+        stats = statOrUndefined(file);
+      }
+      if (!stats?.isFile()) {
+        if (extname(pathname) !== '') {
+          response.writeHead(404, { ...headers, 'Content-Type': types['.txt'] }).end('Not found');
+          return;
+        }
+        // Any route of the app is answered with the app's page.
+        file = join(root, 'index.html');
+        stats = statOrUndefined(file);
+        if (!stats) {
+          response.writeHead(500, headers).end('The app has not been built');
+          return;
+        }
+      }
+      const type = types[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const hashed = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(
+        file.split(sep).join('/'),
+      );
+      const cache =
+        file.endsWith('index.html') || file.endsWith('sw.js')
+          ? 'no-cache'
+          : hashed
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=3600';
+      const base = {
+        ...headers,
+        'Content-Type': type,
+        'Cache-Control': cache,
+        'Accept-Ranges': 'bytes',
+        'Last-Modified': stats.mtime.toUTCString(),
+      };
+      const variants = compressedVariants(file, stats);
+      if (variants.length > 0) base.Vary = 'Accept-Encoding';
+      // Ranges count in the bytes of the file itself, so a range request gets those.
+      const encoded =
+        request.headers.range === undefined
+          ? pickEncoding(request.headers['accept-encoding'], variants)
+          : undefined;
+      if (encoded) {
+        response.writeHead(200, {
+          ...base,
+          'Accept-Ranges': 'none',
+          'Content-Encoding': encoded.encoding,
+          'Content-Length': encoded.size,
+        });
+        if (request.method === 'HEAD') return void response.end();
+        send(createReadStream(encoded.path), response);
+        return;
+      }
+      const range = parseRange(request.headers.range, stats.size);
+      if (range === 'invalid') {
+        response.writeHead(416, { ...base, 'Content-Range': `bytes */${stats.size}` }).end();
+        return;
+      }
+      if (range) {
+        response.writeHead(206, {
+          ...base,
+          'Content-Range': `bytes ${range.start}-${range.end}/${stats.size}`,
+          'Content-Length': range.end - range.start + 1,
+        });
+        if (request.method === 'HEAD') return void response.end();
+        send(createReadStream(file, range), response);
+        return;
+      }
+      response.writeHead(200, { ...base, 'Content-Length': stats.size });
       if (request.method === 'HEAD') return void response.end();
-      send(createReadStream(encoded.path), response);
-      return;
-    }
-    const range = parseRange(request.headers.range, stats.size);
-    if (range === 'invalid') {
-      response.writeHead(416, { ...base, 'Content-Range': `bytes */${stats.size}` }).end();
-      return;
-    }
-    if (range) {
-      response.writeHead(206, {
-        ...base,
-        'Content-Range': `bytes ${range.start}-${range.end}/${stats.size}`,
-        'Content-Length': range.end - range.start + 1,
-      });
-      if (request.method === 'HEAD') return void response.end();
-      send(createReadStream(file, range), response);
-      return;
-    }
-    response.writeHead(200, { ...base, 'Content-Length': stats.size });
-    if (request.method === 'HEAD') return void response.end();
-    send(createReadStream(file), response);
-  });
+      send(createReadStream(file), response);
+    },
+  );
+  server.maxConnections = connectionLimits.maxConnections;
+  server.timeout = connectionLimits.idleTimeout;
+  limitSilentConnections(server);
+  return server;
 }
 
 /**
@@ -179,15 +241,18 @@ function compressedVariants(file, stats) {
  * The weight an Accept-Encoding header gives each coding ("br;q=0.5, gzip, *;q=0"), lower-cased;
  * "*" stands for any coding not named.
  */
+const qvalue = /^(?:0(?:\.\d{0,3})?|1(?:\.0{0,3})?)$/;
+
 function acceptedEncodings(header) {
   const weights = new Map();
   if (typeof header !== 'string') return weights;
   for (const part of header.split(',')) {
     const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
     if (name === '') continue;
-    const q = parameters.map((p) => /^q=([0-9.]+)$/.exec(p)).find(Boolean);
-    const weight = q ? Number(q[1]) : 1;
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
+    const q = parameters.find((p) => p.startsWith('q='));
+    // A weight that is not a valid qvalue ("q=-1", "q=abc", "q=1e3") takes nothing.
+    const weight = q === undefined ? 1 : qvalue.test(q.slice(2)) ? Number(q.slice(2)) : 0;
+    weights.set(name, weight);
   }
   return weights;
 }
@@ -233,6 +298,17 @@ function parseRange(header, size) {
   }
   if (start >= size || start > end) return 'invalid';
   return { start, end };
+}
+
+/** The name of the app built in `dir`, as its web manifest gives it. */
+export function builtAppName(dir) {
+  try {
+    const { name } = JSON.parse(readFileSync(join(dir, 'manifest.webmanifest'), 'utf8'));
+    if (typeof name === 'string' && name.trim() !== '') return name;
+  } catch {
+    // No manifest, or a damaged one: the app is named plainly.
+  }
+  return 'The app';
 }
 
 export function listen(server, port, host = '127.0.0.1') {

@@ -4,7 +4,7 @@
 import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkSongbook, describeCheck } from './songbook/check.ts';
+import { checkSongbook, describeCheck, type CheckResult } from './songbook/check.ts';
 import { importFolder, ORDER_FILE, type ImportReport } from './songbook/import.ts';
 import { songbookDir } from './songbook/paths.ts';
 
@@ -14,6 +14,13 @@ const USAGE = `usage: npm run songbook -- import <folder>
 const root = fileURLToPath(new URL('..', import.meta.url));
 // npm runs scripts in the project; a folder named on the command line is where the user stood.
 const userDir = process.env['INIT_CWD'] ?? process.cwd();
+
+/** A line for the terminal: a control character in a file name is shown, not obeyed. */
+const printable = (line: string): string =>
+  line.replace(
+    /[\p{Cc}\u2028\u2029]/gu,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 
 const megabytes = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 const plural = (count: number, word: string): string => `${count} ${word}${count === 1 ? '' : 's'}`;
@@ -40,6 +47,13 @@ function summary(report: ImportReport, where: string): string[] {
   return lines;
 }
 
+/** The check's last line when the songbook can be built. */
+function readyLine(check: CheckResult): string {
+  const songs = check.songbook.playlists.reduce((sum, p) => sum + p.tracks.length, 0);
+  const which = check.paths.catalogFile === undefined ? 'the sample songbook' : 'your songbook';
+  return `Ready to build ${which}: ${plural(check.songbook.playlists.length, 'playlist')}, ${plural(songs, 'song')}.`;
+}
+
 async function run(argv: readonly string[]): Promise<number> {
   const [command, ...rest] = argv;
   if (command === 'import' && rest.length === 1 && rest[0] !== undefined) {
@@ -47,14 +61,16 @@ async function run(argv: readonly string[]): Promise<number> {
     if (dir === undefined) throw new Error('SONGBOOK_DIR is empty: set it to the songbook folder');
     const report = await importFolder(resolve(userDir, rest[0]), dir);
     const where = `${relative(userDir, dir) || '.'}/`;
-    console.log(summary(report, where).join('\n'));
+    console.log(summary(report, where).map(printable).join('\n'));
     const check = checkSongbook(root, { ...process.env, SONGBOOK_DIR: dir });
     const lines = describeCheck(check);
     if (lines.length > 0) console.error(lines.join('\n'));
     if (check.problems.length > 0) return 1;
-    console.log(
-      `Order a playlist with an ${ORDER_FILE} in its folder, one file name a line.\nNext: npm start`,
-    );
+    console.log(readyLine(check));
+    if (report.orderFiles === 0) {
+      console.log(`Order a playlist with an ${ORDER_FILE} in its folder, one file name a line.`);
+    }
+    console.log('Next: npm start');
     return 0;
   }
   if (command === 'check' && rest.every((arg) => arg === '--quiet')) {
@@ -62,13 +78,7 @@ async function run(argv: readonly string[]): Promise<number> {
     const lines = describeCheck(check);
     if (lines.length > 0) console.error(lines.join('\n'));
     if (check.problems.length > 0) return 1;
-    if (!rest.includes('--quiet')) {
-      const songs = check.songbook.playlists.reduce((sum, p) => sum + p.tracks.length, 0);
-      const which = check.paths.catalogFile === undefined ? 'the sample songbook' : 'your songbook';
-      console.log(
-        `Ready to build ${which}: ${plural(check.songbook.playlists.length, 'playlist')}, ${plural(songs, 'song')}.`,
-      );
-    }
+    if (!rest.includes('--quiet')) console.log(readyLine(check));
     return 0;
   }
   console.error(USAGE);

@@ -1,14 +1,13 @@
 // Source maps are for the publisher's error reports, not for visitors: the build writes them
 // without a reference from the scripts and moves them out of the served folder.
-import { mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { basename, dirname, join, relative, resolve } from 'node:path';
+import { mkdirSync, readdirSync, renameSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 
-/** Where the maps of a build in `outDir` are kept: beside it, as "<outDir>-sourcemaps". */
-export function sourceMapsDir(outDir: string): string {
-  const out = resolve(outDir);
-  return join(dirname(out), `${basename(out)}-sourcemaps`);
-}
+import { emptyEarlierBuild, finishBuildRecord, startBuildRecord } from './songbook/build-record.ts';
+import { sourceMapsDir } from './songbook/paths.ts';
+
+export { sourceMapsDir };
 
 function mapsUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((path) =>
@@ -16,15 +15,21 @@ function mapsUnder(dir: string): string[] {
   );
 }
 
-/** Moves every map under `outDir` to the same place under `mapsDir`, which is made afresh. */
+/**
+ * Moves every map under `outDir` to the same place under `mapsDir`, which is emptied first when
+ * it is an earlier build's (the build's check refused any other).
+ */
 function moveSourceMaps(outDir: string, mapsDir: string): string[] {
-  rmSync(mapsDir, { recursive: true, force: true });
+  emptyEarlierBuild(mapsDir, 'source maps', 'source map folder');
+  mkdirSync(mapsDir, { recursive: true });
+  startBuildRecord(mapsDir, 'source maps');
   const moved = mapsUnder(outDir);
   for (const path of moved) {
     const target = join(mapsDir, path);
     mkdirSync(dirname(target), { recursive: true });
     renameSync(join(outDir, path), target);
   }
+  finishBuildRecord(mapsDir, 'source maps');
   return moved;
 }
 

@@ -56,7 +56,7 @@ try {
     console.log('First run: installing and making the sample songs takes a minute or two…');
   }
   buildApp();
-  const { createAppServer, listen } = await import('./serve.mjs');
+  const { builtAppName, createAppServer, listen } = await import('./serve.mjs');
   const outDir = resolve(projectRoot, process.env.SONGBOOK_OUT_DIR || 'dist');
   const server = createAppServer(outDir);
   let port;
@@ -68,7 +68,9 @@ try {
       console.log(`\nPort ${DEFAULT_PORT} is in use, so the app moved to port ${port}.`);
     }
   }
-  console.log(`\nSongbook Offline is running at http://127.0.0.1:${port}/\nPress Ctrl+C to stop.`);
+  console.log(
+    `\n${builtAppName(outDir)} is running at http://127.0.0.1:${port}/\nPress Ctrl+C to stop.`,
+  );
 } catch (error) {
   const message = failureMessage(error);
   if (message !== undefined) console.error(message);

@@ -8,6 +8,7 @@ import {
   type Songbook,
 } from '../../src/config/catalog.ts';
 import { nativeCardIdPattern } from '../../src/config/validate.ts';
+import { readSmallFile } from './small-file.ts';
 
 export interface CatalogFileTrack extends CatalogTrack {
   /** The file it was copied from, relative to the imported folder. */
@@ -31,10 +32,127 @@ export const pictureFilePattern = /^file_\d{13}\.jpg$/;
 
 const routeForm = '/audioplayer_<10 digits>_<10 hexadecimal digits>';
 
-export function playlistLabel(playlist: { readonly title?: unknown }, index: number): string {
-  return typeof playlist.title === 'string' && playlist.title !== ''
-    ? `playlist '${playlist.title}'`
-    : `playlist ${index + 1}`;
+interface Labelled {
+  readonly title?: unknown;
+  readonly importedFrom?: unknown;
+}
+
+const titleOf = (playlist: Labelled): string | undefined =>
+  typeof playlist.title === 'string' && playlist.title !== '' ? playlist.title : undefined;
+
+/**
+ * How problems name a playlist: by its title, and by its place and folder as well when another
+ * playlist of `all` has the same title.
+ */
+export function playlistLabel(
+  playlist: Labelled,
+  index: number,
+  all: readonly unknown[] = [],
+): string {
+  const title = titleOf(playlist);
+  if (title === undefined) return `playlist ${index + 1}`;
+  const twins = all.filter((other) => isRecord(other) && titleOf(other) === title).length;
+  if (twins < 2) return `playlist '${title}'`;
+  const folder =
+    typeof playlist.importedFrom === 'string' && playlist.importedFrom !== ''
+      ? `, from folder '${playlist.importedFrom}'`
+      : '';
+  return `playlist '${title}' (number ${index + 1}${folder})`;
+}
+
+/** One warning for each title that more than one playlist has. */
+export function sharedTitles(playlists: readonly CatalogFilePlaylist[]): string[] {
+  const byTitle = new Map<string, number[]>();
+  playlists.forEach((playlist, index) => {
+    byTitle.set(playlist.title, [...(byTitle.get(playlist.title) ?? []), index]);
+  });
+  return [...byTitle.values()]
+    .filter((indexes) => indexes.length > 1)
+    .map((indexes) => {
+      const labels = indexes.map((index) =>
+        playlistLabel(playlists[index] ?? {}, index, playlists),
+      );
+      return `${labels.join(' and ')} have the same title, so listeners cannot tell them apart; rename one (its folder, or its title in catalog.json)`;
+    });
+}
+
+/** The 1-based line and column of `offset` in `text`. */
+function lineAndColumn(text: string, offset: number): string {
+  const before = text.slice(0, offset);
+  const line = before.split('\n').length;
+  return `line ${line}, column ${offset - before.lastIndexOf('\n')}`;
+}
+
+/** Where the JSON in `text` first goes wrong, or undefined when it does not. */
+function jsonErrorOffset(text: string): number | undefined {
+  let i = 0;
+  const fail = (): never => {
+    throw new SyntaxError(String(i));
+  };
+  const space = (): void => {
+    while (i < text.length && ' \t\n\r'.includes(text.charAt(i))) i += 1;
+  };
+  const string = (): void => {
+    i += 1;
+    while (i < text.length) {
+      const c = text.charAt(i);
+      if (c === '"') {
+        i += 1;
+        return;
+      }
+      if (c < ' ') fail();
+      i += c === '\\' ? 2 : 1;
+    }
+    fail();
+  };
+  const value = (): void => {
+    space();
+    const c = text.charAt(i);
+    if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']';
+      i += 1;
+      space();
+      if (text.charAt(i) === close) {
+        i += 1;
+        return;
+      }
+      for (;;) {
+        if (c === '{') {
+          space();
+          if (text.charAt(i) !== '"') fail();
+          string();
+          space();
+          if (text.charAt(i) !== ':') fail();
+          i += 1;
+        }
+        value();
+        space();
+        if (text.charAt(i) === ',') {
+          i += 1;
+          continue;
+        }
+        if (text.charAt(i) === close) {
+          i += 1;
+          return;
+        }
+        fail();
+      }
+    }
+    if (c === '"') return string();
+    const literal = /^(?:-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?|true|false|null)/.exec(
+      text.slice(i, i + 400),
+    );
+    if (!literal) fail();
+    i += literal?.[0].length ?? 0;
+  };
+  try {
+    value();
+    space();
+    return i < text.length ? i : undefined;
+  } catch (error) {
+    // A nesting too deep for the stack has no place to name.
+    return error instanceof SyntaxError ? Number(error.message) : undefined;
+  }
 }
 
 export const trackLabel = (playlist: string, index: number): string =>
@@ -51,21 +169,37 @@ export interface ParsedCatalog {
   readonly problems: readonly string[];
 }
 
+const emptyCatalog: CatalogFile = {
+  dashboardRoute: shippedDashboardRoute,
+  nativeAdCardIds: shippedNativeAdCardIds,
+  playlists: [],
+};
+/** Far more than a catalog of thousands of songs. */
+const CATALOG_CAP = 32 * 1024 * 1024;
+
+/** Reads and checks the catalog file at `path`; undefined when there is none. */
+export function readCatalogFile(path: string, label: string): ParsedCatalog | undefined {
+  const file = readSmallFile(path, label, CATALOG_CAP);
+  if ('text' in file) return parseCatalog(file.text, label);
+  return file.problem === undefined
+    ? undefined
+    : { catalog: emptyCatalog, problems: [file.problem] };
+}
+
 /** Reads a catalog file's text; `label` names the file in the problems. */
 export function parseCatalog(text: string, label = 'catalog.json'): ParsedCatalog {
   const problems: string[] = [];
-  const empty: CatalogFile = {
-    dashboardRoute: shippedDashboardRoute,
-    nativeAdCardIds: shippedNativeAdCardIds,
-    playlists: [],
-  };
+  const empty = emptyCatalog;
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch (error) {
+    const offset = jsonErrorOffset(text);
+    const where = offset === undefined ? '' : ` at ${lineAndColumn(text, offset)}`;
+    const why = (error as Error).message.replace(/ in JSON at position \d+.*$/, '');
     return {
       catalog: empty,
-      problems: [`${label} is not valid JSON: ${(error as Error).message}`],
+      problems: [`${label} is not valid JSON${where}: ${why}`],
     };
   }
   if (!isRecord(raw)) {
@@ -107,9 +241,9 @@ export function parseCatalog(text: string, label = 'catalog.json'): ParsedCatalo
   } else {
     const routes = new Map<string, string>();
     list.forEach((item, index) => {
-      const playlist = readPlaylist(item, index, problems);
+      const playlist = readPlaylist(item, index, problems, list);
       if (!playlist) return;
-      const name = playlistLabel(playlist, index);
+      const name = playlistLabel(playlist, index, list);
       const earlier = routes.get(playlist.route);
       if (earlier !== undefined) {
         problems.push(`${name}: route '${playlist.route}' is also the route of ${earlier}`);
@@ -133,12 +267,13 @@ function readPlaylist(
   item: unknown,
   index: number,
   problems: string[],
+  all: readonly unknown[],
 ): CatalogFilePlaylist | undefined {
   if (!isRecord(item)) {
     problems.push(`playlist ${index + 1}: must be a JSON object`);
     return undefined;
   }
-  const name = playlistLabel(item, index);
+  const name = playlistLabel(item, index, all);
   for (const key of Object.keys(item)) {
     if (!['title', 'route', 'tilePicture', 'tracks', 'importedFrom'].includes(key)) {
       problems.push(`${name}: unknown field '${key}'`);

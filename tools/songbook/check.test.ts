@@ -111,7 +111,12 @@ describe("the songbook's check", () => {
     [
       'a catalog that is not JSON',
       () => songbook('{ "playlists": [ '),
-      'catalog.json is not valid JSON: ',
+      'catalog.json is not valid JSON at line 1, column 18: ',
+    ],
+    [
+      'a stray comma from a hand edit, by line and column',
+      () => songbook(serializeCatalog(good).replace('"Dust"', '"Dust",')),
+      'catalog.json is not valid JSON at line 19, column 27: Expected double-quoted property name',
     ],
     [
       'a colour that is no colour',
@@ -126,12 +131,28 @@ describe("the songbook's check", () => {
         await writeFile(join(env['SONGBOOK_OUT_DIR'] ?? '', 'holiday.jpg'), 'mine');
         return env;
       },
-      'holds files that are not a build of the app',
+      'is not an earlier build of this program (it holds no record of a build)',
     ],
   ])('names %s', async (_what, setUp, problem) => {
     const { problems } = checkSongbook(root, await setUp());
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(problem);
+  });
+
+  it('warns of two playlists with one title, and tells them apart by place and folder', async () => {
+    const [road] = good.playlists;
+    if (road === undefined) throw new Error('no playlist');
+    const twin = { ...road, route: '/audioplayer_1700000000_9999999999', importedFrom: 'Road 2' };
+    const env = await songbook(
+      serializeCatalog({ ...good, playlists: [{ ...road, importedFrom: 'Road' }, twin] }),
+    );
+    const { problems, warnings } = checkSongbook(root, env);
+    expect(warnings).toEqual([
+      "playlist 'Road Songs' (number 1, from folder 'Road') and playlist 'Road Songs' (number 2, from folder 'Road 2') have the same title, so listeners cannot tell them apart; rename one (its folder, or its title in catalog.json)",
+    ]);
+    expect(problems[0]).toMatch(
+      /^playlist 'Road Songs' \(number 2, from folder 'Road 2'\): card picture 'file_1700000000000\.jpg' is missing/,
+    );
   });
 
   it('warns of a song that will not play, and lets the rest be built', async () => {
@@ -140,6 +161,17 @@ describe("the songbook's check", () => {
       problems: [],
       warnings: [
         "playlist 'Road Songs', track 1: file 'file_1700000000001.mp3' will not play: no MP3 audio in it",
+      ],
+    });
+  });
+
+  it('warns of a song cut short of what its header promises', async () => {
+    const whole = songBytes({ path: 'b', seconds: 6, infoFrame: true });
+    const env = await songbook(undefined, { 'file_1700000000002.mp3': whole.subarray(0, 3000) });
+    expect(checkSongbook(root, env)).toMatchObject({
+      problems: [],
+      warnings: [
+        "playlist 'Road Songs', track 2: file 'file_1700000000002.mp3' is cut short: 0.4 s of the 6 s its header promises",
       ],
     });
   });

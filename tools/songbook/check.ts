@@ -12,13 +12,14 @@ import { formatProblems, validateConfig } from '../../src/config/validate.ts';
 import { readPublisherSettings } from '../publisher-settings.ts';
 import { isJpeg } from './card-picture.ts';
 import {
-  parseCatalog,
   playlistLabel,
+  readCatalogFile,
+  sharedTitles,
   songbookOf,
   trackLabel,
   type CatalogFile,
 } from './catalog-file.ts';
-import { audioProblem } from './mp3-check.ts';
+import { inspectMp3 } from './mp3-check.ts';
 import { outDirProblem, songbookPaths, type SongbookPaths } from './paths.ts';
 
 type Environment = Readonly<Record<string, string | undefined>>;
@@ -51,13 +52,11 @@ function fileProblems(
   const problems: string[] = [];
   const warnings: string[] = [];
   catalog.playlists.forEach((playlist, index) => {
-    const name = playlistLabel(playlist, index);
+    const name = playlistLabel(playlist, index, catalog.playlists);
     const folder = relative(root, join(paths.publicDir, assetPath(playlist.route, '')));
-    const read = (file: string): Uint8Array | undefined => {
-      const path = join(paths.publicDir, assetPath(playlist.route, file));
-      return existsSync(path) ? readFileSync(path) : undefined;
-    };
-    const picture = read(playlist.tilePicture);
+    const pathOf = (file: string): string => join(paths.publicDir, assetPath(playlist.route, file));
+    const picturePath = pathOf(playlist.tilePicture);
+    const picture = existsSync(picturePath) ? readFileSync(picturePath) : undefined;
     if (!picture) {
       problems.push(`${name}: card picture '${playlist.tilePicture}' is missing from ${folder}`);
     } else if (!isJpeg(picture)) {
@@ -65,14 +64,17 @@ function fileProblems(
     }
     playlist.tracks.forEach((track, trackIndex) => {
       const label = trackLabel(name, trackIndex);
-      const bytes = read(track.file);
-      if (!bytes) {
+      const path = pathOf(track.file);
+      if (!existsSync(path)) {
         problems.push(`${label}: file '${track.file}' is missing from ${folder}`);
         return;
       }
-      const problem = audioProblem(bytes);
+      const { problem, warning } = inspectMp3(path);
       if (problem !== undefined) {
-        warnings.push(`${label}: file '${track.file}' will not play: ${problem}`);
+        const says = problem.startsWith('cut short') ? 'is' : 'will not play:';
+        warnings.push(`${label}: file '${track.file}' ${says} ${problem}`);
+      } else if (warning !== undefined) {
+        warnings.push(`${label}: file '${track.file}' is ${warning}`);
       }
     });
   });
@@ -100,10 +102,13 @@ export function checkSongbook(root: string, env: Environment = process.env): Che
   let catalogRead = true;
   if (paths.catalogFile !== undefined) {
     const label = relative(root, paths.catalogFile);
-    const parsed = parseCatalog(readFileSync(paths.catalogFile, 'utf8'), label);
+    const parsed = readCatalogFile(paths.catalogFile, label) ?? {
+      catalog: songbook,
+      problems: [`${label} has gone`],
+    };
     const files = fileProblems(parsed.catalog, paths, root);
     problems.push(...parsed.problems, ...files.problems);
-    warnings.push(...files.warnings);
+    warnings.push(...sharedTitles(parsed.catalog.playlists), ...files.warnings);
     catalogRead = parsed.problems.length === 0;
     songbook = songbookOf(parsed.catalog);
   }
@@ -132,7 +137,8 @@ export function describeCheck(result: CheckResult): string[] {
 export function songbookOfPaths(root: string, paths: SongbookPaths): Songbook {
   if (paths.catalogFile === undefined) return shippedSongbook;
   const label = relative(root, paths.catalogFile);
-  const parsed = parseCatalog(readFileSync(paths.catalogFile, 'utf8'), label);
+  const parsed = readCatalogFile(paths.catalogFile, label);
+  if (parsed === undefined) throw new Error(`${label} has gone`);
   if (parsed.problems.length > 0) throw new Error(parsed.problems.join('\n'));
   return songbookOf(parsed.catalog);
 }

@@ -1,7 +1,18 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import {
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  symlink,
+  truncate,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,7 +28,7 @@ import {
   trackFilePattern,
   type CatalogFile,
 } from './catalog-file.ts';
-import { importFolder, type ImportOptions } from './import.ts';
+import { importFolder, TITLE_CAP, type ImportOptions } from './import.ts';
 import { songBytes, writeSongFolder, type Song } from './song-folder.ts';
 
 const dirs: string[] = [];
@@ -99,9 +110,10 @@ describe('importing a folder of MP3s', () => {
       expect.arrayContaining([
         { path: 'Road Songs/notes.txt', reason: 'not an MP3 file' },
         { path: 'Empty/readme.md', reason: 'not an MP3 file' },
+        { path: 'Road Songs/.DS_Store', reason: "hidden (its name starts with '.')" },
       ]),
     );
-    expect(report.skipped).toHaveLength(2);
+    expect(report.skipped).toHaveLength(3);
     expect(report.notes).toEqual(["folder 'Empty' holds no MP3 file; no playlist made of it"]);
 
     // Names are the app's, and each song is copied as it is into its playlist's folder.
@@ -145,6 +157,40 @@ describe('importing a folder of MP3s', () => {
     expect(report.notes).toEqual(["folder 'Broken' has no MP3 that plays; no playlist made of it"]);
   });
 
+  it('skips a song cut short of what its header promises, and warns of one a little short', async () => {
+    const at = await temp();
+    const whole = songBytes({ path: 'x', seconds: 6, infoFrame: true });
+    const cuts = {
+      '1000 bytes': 1000,
+      '2000 bytes': 2000,
+      '3000 bytes': 3000,
+      half: 0.5,
+      most: 0.95,
+    };
+    await writeSongFolder(at.songs, [{ path: 'Cuts/whole.mp3', seconds: 6, infoFrame: true }], {
+      ...Object.fromEntries(
+        Object.entries(cuts).map(([name, cut]) => [
+          `Cuts/${name}.mp3`,
+          whole.subarray(0, cut < 1 ? Math.round(whole.length * cut) : cut),
+        ]),
+      ),
+    });
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    expect(titlesOf(report.catalog)).toEqual([['Cuts', ['most', 'whole']]]);
+    const reasons = Object.fromEntries(report.skipped.map((s) => [s.path, s.reason]));
+    expect(Object.keys(reasons).sort()).toEqual([
+      'Cuts/1000 bytes.mp3',
+      'Cuts/2000 bytes.mp3',
+      'Cuts/3000 bytes.mp3',
+      'Cuts/half.mp3',
+    ]);
+    expect(reasons['Cuts/3000 bytes.mp3']).toBe('cut short: 0.4 s of the 6 s its header promises');
+    expect(reasons['Cuts/half.mp3']).toBe('cut short: 3 s of the 6 s its header promises');
+    expect(report.notes).toEqual([
+      'Cuts/most.mp3 is a little short: 5.7 s of the 6 s its header promises; imported as it is',
+    ]);
+  });
+
   it('follows an order.txt, then name order, and says which names it did not find', async () => {
     const at = await temp();
     await writeSongFolder(
@@ -166,6 +212,39 @@ describe('importing a folder of MP3s', () => {
     expect(report.notes).toEqual(["First/order.txt names 'missing.mp3', which is not there"]);
     expect(report.skipped).toEqual([]);
   });
+
+  it.each([
+    ['', ['Alpha', 'Welcome Album', 'Zulu'], []],
+    [
+      'Zulu\nWelcome Album\nGone\n',
+      ['Zulu', 'Welcome Album', 'Alpha'],
+      ["order.txt names 'Gone', which is not there"],
+    ],
+  ])(
+    'places the loose songs by their title, or where the order.txt %j puts them',
+    async (order, titles, notes) => {
+      const at = await temp();
+      await writeSongFolder(
+        at.songs,
+        [
+          { path: '1 Hello.mp3', album: 'Welcome Album' },
+          { path: '2 Again.mp3', album: 'Welcome Album', hz: 500 },
+          { path: 'Zulu/4 Amen.mp3', hz: 600 },
+          { path: 'Zulu/1 Kyrie.mp3', hz: 700 },
+          { path: 'Alpha/a.mp3', hz: 800 },
+        ],
+        // A name may leave out its extension.
+        { ...(order === '' ? {} : { 'order.txt': order }), 'Zulu/order.txt': '4 Amen\n' },
+      );
+      const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+      expect(report.catalog.playlists.map((p) => p.title)).toEqual(titles);
+      expect(report.playlists.map((p) => p.title)).toEqual(titles);
+      expect(
+        report.catalog.playlists.find((p) => p.title === 'Zulu')?.tracks.map((t) => t.title),
+      ).toEqual(['4 Amen', '1 Kyrie']);
+      expect(report.notes).toEqual(notes);
+    },
+  );
 
   it.each([
     ['the album its songs share', ['Blue', 'Blue'], 'Blue'],
@@ -214,6 +293,170 @@ describe('importing a folder of MP3s', () => {
       `public/downloaded_assets/${gone} is no longer in the catalog; moved to removed/${gone}`,
     ]);
     expect(existsSync(join(at.songbook, 'removed', ...gone.split('/')))).toBe(true);
+  });
+
+  it('keeps the address of a renamed folder, and says which addresses are gone', async () => {
+    const at = await temp();
+    await writeSongFolder(at.songs, [
+      { path: 'One/a.mp3', title: 'A' },
+      { path: 'One/b.mp3', title: 'B', hz: 500 },
+      { path: 'Two/c.mp3', title: 'C', hz: 600 },
+    ]);
+    await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    const before = await readCatalog(at.songbook);
+    const files = await snapshot(at.songbook);
+    await rename(join(at.songs, 'One'), join(at.songs, 'First'));
+    await rm(join(at.songs, 'Two'), { recursive: true });
+
+    const report = await importFolder(at.songs, at.songbook, namer(1_800_000_000_000));
+    const [one, two] = before.playlists;
+    const [first] = report.catalog.playlists;
+    expect(first).toMatchObject({
+      title: 'First',
+      route: one?.route,
+      tilePicture: one?.tilePicture,
+      importedFrom: 'First',
+    });
+    expect(first?.tracks.map((t) => [t.file, t.importedFrom])).toEqual(
+      one?.tracks.map((t) => [t.file, t.importedFrom?.replace('One/', 'First/')]),
+    );
+    expect(report.notes.slice(0, 2)).toEqual([
+      `folder 'One' is now 'First'; its playlist keeps its address ${one?.route}`,
+      `folder 'Two' is gone, and with it the playlist 'Two': links to its address ${two?.route} no longer open it`,
+    ]);
+    // The renamed folder's copies stay where they were; only the gone one's are moved aside.
+    const kept = Object.keys(files).filter((path) => path.includes(one?.route.slice(1) ?? '-'));
+    expect(Object.keys(await snapshot(at.songbook))).toEqual(kept);
+  });
+
+  it.each<[string, (text: string) => string | undefined, RegExp]>([
+    [
+      'a catalog damaged by a hand edit',
+      (text) => text.replace('"title": "A"', '"title": "A (live)",,'),
+      /is not valid JSON/,
+    ],
+    [
+      'a catalog.json of another program',
+      () => JSON.stringify({ name: 'my-site', version: 2 }),
+      /unknown field 'name'/,
+    ],
+    ['a folder named catalog.json', () => undefined, /is a folder, not a text file/],
+  ])('changes nothing over %s', async (_what, damage, problem) => {
+    const at = await temp();
+    await writeSongFolder(at.songs, [
+      { path: 'One/a.mp3', title: 'A' },
+      { path: 'One/b.mp3', title: 'B', hz: 500 },
+    ]);
+    await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    const catalogPath = join(at.songbook, 'catalog.json');
+    const damaged = damage(await readFile(catalogPath, 'utf8'));
+    await rm(catalogPath);
+    if (damaged === undefined) await mkdir(join(catalogPath, 'inside'), { recursive: true });
+    else await writeFile(catalogPath, damaged);
+    const files = await snapshot(at.songbook);
+    await rm(join(at.songs, 'One', 'b.mp3'));
+
+    const refused = importFolder(at.songs, at.songbook, namer(1_800_000_000_000));
+    await expect(refused).rejects.toThrow(problem);
+    await expect(refused).rejects.toThrow(/nothing was imported and nothing changed/);
+    if (damaged !== undefined) expect(await readFile(catalogPath, 'utf8')).toBe(damaged);
+    expect(await snapshot(at.songbook)).toEqual(files);
+    expect(existsSync(join(at.songbook, 'removed'))).toBe(false);
+  });
+
+  it('names every entry it does not import, and reads only plain files of a sane size', async () => {
+    const at = await temp();
+    await writeSongFolder(
+      at.songs,
+      [
+        { path: 'Mixed/good.mp3', title: 'Good' },
+        { path: 'Mixed/.hidden.mp3', title: 'Hidden' },
+        { path: 'Linked order/a.mp3', title: 'A' },
+        { path: 'Piped order/a.mp3', title: 'A' },
+        { path: 'Folder order/a.mp3', title: 'A' },
+      ],
+      {
+        'Mixed/cover.jpg': coverPicture(0, 1, 'jpeg'),
+        'Mixed/back.jpg': coverPicture(1, 2, 'jpeg'),
+      },
+    );
+    const mixed = join(at.songs, 'Mixed');
+    execFileSync('mkfifo', [join(mixed, 'pipe.mp3'), join(at.songs, 'Piped order', 'order.txt')]);
+    await symlink('/dev/null', join(mixed, 'device.mp3'));
+    await symlink(mixed, join(mixed, 'again'));
+    await symlink('/dev/zero', join(at.songs, 'Linked order', 'order.txt'));
+    await mkdir(join(at.songs, 'Folder order', 'order.txt'));
+    // Sparse: over 2 GiB on paper, nothing on the disk.
+    await writeFile(join(mixed, 'huge.mp3'), '');
+    await truncate(join(mixed, 'huge.mp3'), 2 ** 31 + 1);
+
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    expect(titlesOf(report.catalog)).toEqual([
+      ['Folder order', ['A']],
+      ['Linked order', ['A']],
+      ['Mixed', ['Good']],
+      ['Piped order', ['A']],
+    ]);
+    expect(Object.fromEntries(report.skipped.map((s) => [s.path, s.reason]))).toEqual({
+      'Mixed/.hidden.mp3': "hidden (its name starts with '.')",
+      'Mixed/again': "the same folder as 'Mixed', met already",
+      'Mixed/back.jpg': 'a picture; the card picture is Mixed/cover.jpg',
+      'Mixed/device.mp3': 'a device, not a file',
+      'Mixed/huge.mp3': '2.0 GiB; a song over 2 GiB is not imported',
+      'Mixed/pipe.mp3': 'a FIFO, not a file',
+    });
+    expect(report.notes).toEqual([
+      'Folder order/order.txt is a folder, not a text file; the folder is in name order',
+      'Linked order/order.txt is a device, not a text file; the folder is in name order',
+      'Piped order/order.txt is a FIFO, not a text file; the folder is in name order',
+    ]);
+  });
+
+  it('cleans titles: one form of each letter, no control characters, a length that fits', async () => {
+    const at = await temp();
+    const long = 'la '.repeat(40_000);
+    await writeSongFolder(at.songs, [
+      { path: 'Cafe\u0301/1.mp3', title: 'Line one\r\nline two', artist: 'Tab\tby\u0007tab' },
+      { path: 'Café/1.mp3', title: long, hz: 500 },
+      { path: 'Night\rDrive/Se\u0301ance.mp3', hz: 600 },
+    ]);
+    const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+    const catalog = await readCatalog(at.songbook);
+    const cut = `${long.slice(0, 199).trimEnd()}…`;
+    expect(titlesOf(catalog)).toEqual([
+      ['Café', ['Line one line two']],
+      ['Café', [cut]],
+      ['Night Drive', ['Séance']],
+    ]);
+    expect(catalog.playlists[0]?.tracks[0]?.artist).toBe('Tab by tab');
+    expect(Array.from(cut)).toHaveLength(TITLE_CAP);
+    expect(report.notes).toEqual(['the title of Café/1.mp3 is 119999 characters long; cut to 200']);
+  });
+
+  it('holds no more than a piece of a song in memory, whatever the size of the folder', async () => {
+    const at = await temp();
+    const unit = songBytes({ path: '', seconds: 20 });
+    const songSize = 32 * 1024 * 1024;
+    await mkdir(join(at.songs, 'Long'), { recursive: true });
+    for (let i = 0; i < 8; i += 1) {
+      const song = Buffer.concat(
+        Array.from({ length: Math.ceil(songSize / unit.length) }, () => unit),
+      );
+      await writeFile(join(at.songs, 'Long', `${i}.mp3`), song);
+    }
+    const library = 8 * songSize;
+    const before = process.memoryUsage().arrayBuffers;
+    let peak = before;
+    const sample = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().arrayBuffers);
+    }, 1);
+    try {
+      const report = await importFolder(at.songs, at.songbook, namer(1_700_000_000_000));
+      expect(report.bytes).toBeGreaterThan(library);
+    } finally {
+      clearInterval(sample);
+    }
+    expect(peak - before).toBeLessThan(library / 2);
   });
 
   it('takes a card picture from a picture file, else the first cover inside a song, as a JPEG', async () => {

@@ -1,8 +1,10 @@
 // Where a build finds its songbook and puts the app. A publisher's songbook is a folder
 // (songbook/ unless SONGBOOK_DIR says otherwise) holding catalog.json and the public/ folder the
 // app's assets are served from; without its catalog the shipped sample songbook is built.
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+
+import { emptyingProblem, realResolve } from './build-record.ts';
 
 type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -54,22 +56,36 @@ export const isInside = (parent: string, child: string): boolean => {
   return !path.startsWith('..') && !isAbsolute(path);
 };
 
+/** Where the maps of a build in `outDir` are kept: beside it, as "<outDir>-sourcemaps". */
+export function sourceMapsDir(outDir: string): string {
+  const out = resolve(outDir);
+  return join(dirname(out), `${basename(out)}-sourcemaps`);
+}
+
 /**
- * Why the build may not empty `outDir` first, or undefined when it may: it must not hold the
- * project or the songbook, and a folder that is not empty must be an earlier build of the app.
+ * Why the build may not empty `outDir` and its source map folder first, or undefined when it may:
+ * neither may hold or lie in the project or the songbook, links followed, and each must be new,
+ * empty, or an earlier build of this program.
  */
 export function outDirProblem(root: string, paths: SongbookPaths): string | undefined {
-  const { outDir } = paths;
-  const sources = [paths.publicDir, ...(paths.dir === undefined ? [] : [paths.dir])];
-  if ([root, ...sources].some((folder) => isInside(outDir, folder))) {
-    return `output folder ${outDir} would hold the project or the songbook; choose another SONGBOOK_OUT_DIR`;
+  const sources = [root, paths.publicDir, ...(paths.dir === undefined ? [] : [paths.dir])].map(
+    realResolve,
+  );
+  const folders = [
+    { dir: paths.outDir, kind: 'app', label: 'output folder' },
+    { dir: sourceMapsDir(paths.outDir), kind: 'source maps', label: 'source map folder' },
+  ] as const;
+  for (const { dir, kind, label } of folders) {
+    const real = realResolve(dir);
+    const shown = real === resolve(dir) ? dir : `${dir} (${real})`;
+    if (sources.some((folder) => isInside(real, folder))) {
+      return `${label} ${shown} would hold the project or the songbook; choose another SONGBOOK_OUT_DIR`;
+    }
+    if (sources.slice(1).some((folder) => isInside(folder, real))) {
+      return `${label} ${shown} lies inside the songbook; choose another SONGBOOK_OUT_DIR`;
+    }
+    const problem = emptyingProblem(dir, kind, label);
+    if (problem !== undefined) return problem;
   }
-  if (sources.some((folder) => isInside(folder, outDir))) {
-    return `output folder ${outDir} lies inside the songbook; choose another SONGBOOK_OUT_DIR`;
-  }
-  if (!existsSync(outDir)) return undefined;
-  if (!statSync(outDir).isDirectory()) return `output folder ${outDir} is a file`;
-  const entries = readdirSync(outDir);
-  if (entries.length === 0 || entries.includes('index.html')) return undefined;
-  return `output folder ${outDir} holds files that are not a build of the app; the build empties it, so choose an empty or new folder`;
+  return undefined;
 }

@@ -18,6 +18,23 @@ export interface Song {
   readonly seconds?: number;
   /** Pitch of the tone, so songs differ. */
   readonly hz?: number;
+  /** An Info frame first, promising the song's length and bytes, as most encoders write. */
+  readonly infoFrame?: boolean;
+}
+
+/** A silent first frame that holds an Info header for `audio` of `seconds`. */
+function infoFrame(audio: Uint8Array, seconds: number): Uint8Array {
+  // 64 kbps mono MPEG-1 at the encoder's rate, no padding: the encoder's own frames.
+  const header = [audio[0] ?? 0xff, audio[1] ?? 0xfb, (audio[2] ?? 0) & ~2, audio[3] ?? 0];
+  const frame = new Uint8Array(Math.floor((144 * 64_000) / SAMPLE_RATE));
+  frame.set(header);
+  const view = new DataView(frame.buffer);
+  const at = 4 + 17;
+  frame.set(new TextEncoder().encode('Info'), at);
+  view.setUint32(at + 4, 3); // frame count and byte count follow
+  view.setUint32(at + 8, Math.round((seconds * SAMPLE_RATE) / 1152));
+  view.setUint32(at + 12, frame.length + audio.length);
+  return frame;
 }
 
 /** A tone of the song's length, tagged with what the song gives. */
@@ -28,7 +45,10 @@ export function songBytes(song: Song): Uint8Array {
   for (let i = 0; i < length; i += 1) {
     pcm[i] = Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE));
   }
-  const audio = encodeMp3(pcm);
+  const encoded = encodeMp3(pcm);
+  const audio = song.infoFrame
+    ? new Uint8Array([...infoFrame(encoded, song.seconds ?? 1), ...encoded])
+    : encoded;
   const tagged = [song.title, song.artist, song.album, song.cover].some((v) => v !== undefined);
   if (!tagged) return audio;
   const copy = new Uint8Array(audio.length);
