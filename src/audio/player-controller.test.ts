@@ -152,6 +152,20 @@ describe('PlayerController playing', () => {
     expect(a.value.currentItem?.title).toBe('Song 1');
   });
 
+  it('starting its playlist again shows the new start only, never the stopped handler it replaces', async () => {
+    const { a, engine, handler } = await started(3);
+    engine.moveTo(2);
+    await handler.stop();
+    expect(a.value.currentItem?.title).toBe('Song 3');
+    const states = record(a);
+    await a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    const shown = states.map((s) => s.currentItem?.title);
+    // From the start's first state on, the old handler's song does not come back.
+    expect(shown.slice(shown.indexOf('Song 1'))).not.toContain('Song 3');
+    expect(a.value.currentItem?.title).toBe('Song 1');
+  });
+
   it('joins a playing service instead of starting a new one', async () => {
     const { controller, engines, service, engine } = await started(3);
     engine.moveTo(2);
