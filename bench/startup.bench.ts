@@ -30,7 +30,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { assetPath, catalog } from '../src/config/catalog.ts';
-import { testAdsBehaviourKey } from '../src/platform/test-ads-behaviour.ts';
+import { testAdsBehaviourKey } from '../src/web-ads/ads-behaviour.ts';
 import { writeCompressedCopies } from '../tools/compress.ts';
 import { createAppServer, listen } from '../tools/serve.mjs';
 import { findChromium, projectRoot } from '../tools/setup.mjs';

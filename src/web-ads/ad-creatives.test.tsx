@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { nativeAdStyleOptions } from '../ads/native-ad-style.ts';
 import { colorScheme, contrastRatio } from '../config/themes.ts';
-import { testCreatives, TestNativeAd } from './test-ad-creatives.tsx';
+import { testCreatives, TestNativeAd } from './ad-creatives.tsx';
 
 /** The opaque ARGB value of a CSS "rgb(…)" or "rgba(…)" colour. */
 function argbOfCss(css: string): number {

@@ -1,7 +1,7 @@
 // The test ads' own creatives: drawn in code, so they come with the app and show offline. Each
 // says plainly that it is a test ad; none links anywhere.
 import type { CSSProperties } from 'react';
-import type { NativeAdStyleOptions, NativeAdTextStyle } from './mobile-ads.ts';
+import type { NativeAdStyleOptions, NativeAdTextStyle } from '../platform/mobile-ads.ts';
 
 export interface TestCreative {
   readonly headline: string;
