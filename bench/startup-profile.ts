@@ -13,7 +13,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { catalog } from '../src/config/catalog.ts';
-import { testAdsBehaviourKey } from '../src/platform/test-ads-behaviour.ts';
+import { testAdsBehaviourKey } from '../src/web-ads/ads-behaviour.ts';
 import { sourceMapsDir } from '../tools/source-maps.ts';
 import { createAppServer, listen } from '../tools/serve.mjs';
 import { findChromium, projectRoot } from '../tools/setup.mjs';
