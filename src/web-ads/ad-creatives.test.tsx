@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { nativeAdStyleOptions } from '../ads/native-ad-style.ts';
-import { colorScheme, contrastRatio } from '../config/themes.ts';
+import { colorScheme } from '../config/themes.ts';
+import { contrastRatio } from '../core/contrast.ts';
 import { testCreatives, TestNativeAd } from './ad-creatives.tsx';
 
 /** The opaque ARGB value of a CSS "rgb(…)" or "rgba(…)" colour. */
