@@ -1,5 +1,5 @@
 import js from '@eslint/js';
-import { importX } from 'eslint-plugin-import-x';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
@@ -83,7 +83,14 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     plugins: { 'import-x': importX, 'songbook-files': fileNames },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } } },
+    settings: {
+      // The resolver the cycle check follows imports with; without one it sees no file.
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] }),
+      ],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
     rules: {
       'songbook-files/kebab-case': 'error',
       '@typescript-eslint/no-unused-vars': [
@@ -107,7 +114,8 @@ export default tseslint.config(
         'error',
         { checksVoidReturn: { attributes: false } },
       ],
-      'import-x/no-cycle': 'error',
+      // Type imports count: a loop of them still ties two files into one.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       'import-x/no-restricted-paths': [
         'error',
         {
@@ -142,7 +150,18 @@ export default tseslint.config(
                 `${name} imports audio, ui, navigation, config and platform.`,
               ),
             ),
+            layer(
+              'web-ads',
+              ['web-ads', 'platform', 'core'],
+              "web-ads is the web build's ads client: it imports only platform and core.",
+            ),
             { target: './src/shell', from: './src/app', message: 'shell does not import app.' },
+            {
+              target: './src/shell',
+              from: './src/web-ads',
+              message:
+                'Only app wires the web ads client in; the rest uses the port in src/platform.',
+            },
           ],
         },
       ],

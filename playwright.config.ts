@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { testAdsBehaviourKey } from './src/platform/test-ads-behaviour.ts';
+import { testAdsBehaviourKey } from './src/web-ads/ads-behaviour.ts';
 import { findChromium } from './tools/setup.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4391);

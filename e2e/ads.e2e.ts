@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { testAdsBehaviourKey, type TestAdsBehaviour } from '../src/platform/test-ads-behaviour.ts';
+import { testAdsBehaviourKey, type TestAdsBehaviour } from '../src/web-ads/ads-behaviour.ts';
 import { appBarTitle, catalog, openApp, topPage, untilControlled } from './support.ts';
 
 /**
@@ -180,7 +180,7 @@ test.describe('with no offline copy', () => {
       impressions.push(step);
       return route.fulfill({ body: '' });
     });
-    const dropped = /\/assets\/test-ad-interstitial-[\w-]+\.js$/;
+    const dropped = /\/assets\/ad-interstitial-[\w-]+\.js$/;
     const attempts: string[] = [];
     await page.route(dropped, (route) => {
       attempts.push(route.request().url());

@@ -8,7 +8,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { publisherTestBuildDir } from '../tools/build.mjs';
 import { createAppServer, listen } from '../tools/serve.mjs';
 import { projectRoot } from '../tools/setup.mjs';
-import { testAdsBehaviourKey } from '../src/platform/test-ads-behaviour.ts';
+import { testAdsBehaviourKey } from '../src/web-ads/ads-behaviour.ts';
 import { catalog, topPage } from './support.ts';
 
 const settings = JSON.parse(

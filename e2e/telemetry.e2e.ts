@@ -7,7 +7,7 @@ import { expect, test as base, type Page } from '@playwright/test';
 import { telemetryBuildDir } from '../tools/build.mjs';
 import { createAppServer, listen } from '../tools/serve.mjs';
 import { projectRoot } from '../tools/setup.mjs';
-import { testAdsBehaviourKey } from '../src/platform/test-ads-behaviour.ts';
+import { testAdsBehaviourKey } from '../src/web-ads/ads-behaviour.ts';
 import { CaptureServer, exceptionOf, ingestHost, pingHost } from './capture-server.ts';
 import { appBarTitle, catalog, dashboardRoute, topPage } from './support.ts';
 

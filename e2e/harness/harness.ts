@@ -7,6 +7,7 @@ import {
   startPlaybackService,
   type PlaybackHandler,
 } from '../../src/audio/playback-handler.ts';
+import { NowPlayingRecord } from '../../src/audio/now-playing.ts';
 import { PlaybackHandlerHolder } from '../../src/audio/playback-holder.ts';
 import { PlayerController } from '../../src/audio/player-controller.ts';
 import { assetPath, catalog } from '../../src/config/catalog.ts';
@@ -219,9 +220,11 @@ const harness = {
       platform: 'web' as const,
       applicationId: 'harness',
     };
+    const navigation = new NavigationStateHolder();
     const controller = PlayerController.open('/harness', {
-      navigation: new NavigationStateHolder(),
+      navigation,
       holder,
+      nowPlaying: new NowPlayingRecord({ navigation, holder, service }),
       service,
       startPlaybackService: async (items) => {
         const started = await startPlaybackService(service, deps, undefined, items);

@@ -5,19 +5,8 @@ import type {
   NativeAdUnitConfig,
 } from '../config/records.ts';
 import type { DeviceInfo } from '../platform/device-info.ts';
-import type { AdRequest, InterstitialAd } from '../platform/mobile-ads.ts';
+import { InterstitialAdUnit } from './ad-unit.ts';
 import type { InterstitialAdManager } from './interstitial-ad-manager.ts';
-
-export class InterstitialAdUnit {
-  manager: InterstitialAdManager | undefined;
-  /** A loaded interstitial waits to be shown. */
-  loaded = false;
-  /** A load request is outstanding. */
-  loading = false;
-  personalizedAds = false;
-  loadedAd: InterstitialAd | undefined;
-  constructor(readonly adUnitId: string) {}
-}
 
 export class BannerAdUnit {
   registry: BannerAdRegistry | undefined;
@@ -29,11 +18,6 @@ export class NativeAdUnit {
   personalizedAds = false;
   constructor(readonly adUnitId: string) {}
 }
-
-/** The request a unit's ads are asked with: non-personalised unless the unit may personalise. */
-export const requestFor = (unit: { readonly personalizedAds: boolean }): AdRequest => ({
-  nonPersonalizedAds: !unit.personalizedAds,
-});
 
 /** Banner units; as an interceptor it only listens and never holds a navigation. */
 export class BannerAdRegistry implements NavigationInterceptor {

@@ -5,7 +5,8 @@ import { useHolder } from '../core/use-holder.ts';
 import { useMountedResource } from '../core/use-mounted-resource.ts';
 import { debugLog } from '../platform/debug-log.ts';
 import { bannerSize, type MobileAdsClient } from '../platform/mobile-ads.ts';
-import { pickUnit, requestFor, type BannerAdUnit } from './ad-units.ts';
+import { requestFor } from './ad-unit.ts';
+import { pickUnit, type BannerAdUnit } from './ad-units.ts';
 import { useAdSlots, type AdSlotServices } from './ads-context.tsx';
 
 const bannerSlot = 'adMobBanner';

@@ -6,7 +6,7 @@ import type { InterstitialAd } from '../platform/mobile-ads.ts';
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { flush } from '../test-support/fakes.ts';
-import { InterstitialAdUnit } from './ad-units.ts';
+import { InterstitialAdUnit } from './ad-unit.ts';
 import { InterstitialAdManager } from './interstitial-ad-manager.ts';
 
 const config = buildAppConfig(defaultPublisherSettings);

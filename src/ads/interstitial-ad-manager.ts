@@ -2,7 +2,7 @@ import type { NavigationInterceptor } from '../navigation/navigation-interceptor
 import type { ActivityConfig } from '../config/records.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { InterstitialAd, MobileAdsClient } from '../platform/mobile-ads.ts';
-import { requestFor, type InterstitialAdUnit } from './ad-units.ts';
+import { requestFor, type InterstitialAdUnit } from './ad-unit.ts';
 
 /** What pacing reads of the usage ping: its remote switch, and where impressions are told. */
 export interface InterstitialPing {

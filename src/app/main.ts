@@ -17,8 +17,9 @@ import { createOpfsFiles } from '../platform/opfs-files.ts';
 import { readAssetBytes, readAssetTagBytes } from '../platform/asset-bytes.ts';
 import { createBackgroundWorker } from '../platform/background-worker.ts';
 import { browserClock } from '../platform/clock.ts';
-import { createTestAdsClient } from '../platform/test-ads-client.tsx';
-import { readTestAdsBehaviour } from '../platform/test-ads-behaviour.ts';
+import { storedSetting } from '../platform/stored-setting.ts';
+import { readTestAdsBehaviour, testAdsBehaviourKey } from '../web-ads/ads-behaviour.ts';
+import { createWebAdsClient } from '../web-ads/web-ads-client.tsx';
 import { createArtworkTracking } from '../audio/artwork-loader.ts';
 import { startApp } from './start.ts';
 
@@ -34,7 +35,10 @@ startApp({
   channels: browserMethodChannels,
   history: createBrowserHistory(import.meta.env.BASE_URL),
   permissions: browserActivityPermissions,
-  adsClient: createTestAdsClient({ behaviour: readTestAdsBehaviour(), clock: browserClock }),
+  adsClient: createWebAdsClient({
+    behaviour: readTestAdsBehaviour(storedSetting(testAdsBehaviourKey)),
+    clock: browserClock,
+  }),
   installGlobalErrorHandlers,
   setDebugLogSink,
   // In development React sets every view up twice, so a side effect left in a view shows.

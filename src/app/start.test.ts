@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { Fragment, createElement, type ReactNode } from 'react';
+import { Fragment, createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mergeSettings } from '../config/settings.ts';
 import type { DebugLogSink } from '../platform/debug-log.ts';
@@ -8,15 +8,12 @@ import {
   FakeChannels,
   FakeErrorReporting,
   FakeHttp,
-  FakeLifecycle,
-  FakePreferences,
   FakeSessionHistory,
   deferred,
   flush,
 } from '../test-support/fakes.ts';
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
-import { FakeEngine, FakeMediaSession } from '../test-support/fake-audio.ts';
-import { FakeClock } from '../test-support/fake-clock.ts';
+import { fakeStartDependencies } from '../test-support/fake-start.ts';
 import { AnalyticsInterceptor } from './analytics-interceptor.ts';
 import { startApp, type StartDependencies, type StartedApp } from './start.ts';
 
@@ -31,29 +28,13 @@ const android = (level: () => Promise<number>): DeviceInfo => ({
 });
 
 function start(overrides: Partial<StartDependencies> = {}) {
-  const errorReporting = new FakeErrorReporting();
-  const mounted: ReactNode[] = [];
   const sinks: DebugLogSink[] = [];
-  const deps: StartDependencies = {
+  const { deps, mounted } = fakeStartDependencies({
     settings: mergeSettings({ sentryDsn: dsn }),
-    errorReporting,
-    preferences: new FakePreferences(),
-    deviceInfo: web,
-    channels: new FakeChannels(),
-    history: new FakeSessionHistory(),
-    permissions: { request: async () => false },
-    adsClient: new FakeAdsClient(),
-    installGlobalErrorHandlers: () => () => {},
     setDebugLogSink: (sink) => sinks.push(sink),
-    mount: (node) => mounted.push(node),
-    http: new FakeHttp(),
-    appLifecycle: new FakeLifecycle(),
-    clock: new FakeClock(),
-    reload: () => {},
-    mediaSession: new FakeMediaSession(),
-    loadAudioEngine: async () => () => new FakeEngine(),
     ...overrides,
-  };
+  });
+  const errorReporting = deps.errorReporting as FakeErrorReporting;
   const app = startApp(deps);
   return { app, deps, errorReporting, mounted, sinks };
 }

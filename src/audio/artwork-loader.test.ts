@@ -27,6 +27,7 @@ import {
   pictureFileName,
 } from './artwork-loader.ts';
 import { startPlaybackService, type PlaybackHandler } from './playback-handler.ts';
+import { NowPlayingRecord } from './now-playing.ts';
 import { PlaybackHandlerHolder } from './playback-holder.ts';
 import { PlayerController, type ActivePlayerStatus } from './player-controller.ts';
 
@@ -50,9 +51,11 @@ async function playing(
   const holder = new PlaybackHandlerHolder();
   const service = new FakeMediaSession();
   let engine: FakeEngine | undefined;
+  const navigation = new NavigationStateHolder();
   const controller = PlayerController.open('/playlist', {
-    navigation: new NavigationStateHolder(),
+    navigation,
     holder,
+    nowPlaying: new NowPlayingRecord({ navigation, holder, service }),
     service,
     startPlaybackService: (items) =>
       startPlaybackService(

@@ -1,14 +1,13 @@
-// The listener's session, app-wide beside the playback service: what plays now, the sleep
-// timer, and where playback stood, remembered for the next start.
+// The listener's session, app-wide beside the playback service: the sleep timer, and where
+// playback stood, read from the record of what plays and remembered for the next start.
 import { Subscription } from 'rxjs';
 import type { PlaylistConfig } from '../config/records.ts';
 import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { NowPlayingTracker, type NowPlaying } from './now-playing.ts';
-import type { PlaybackHandler } from './playback-handler.ts';
-import { logPlaybackFailure } from './playback-holder.ts';
-import type { PlayerController, PlayerControllerDependencies } from './player-controller.ts';
+import type { NowPlaying, NowPlayingRecord } from './now-playing.ts';
+import { logPlaybackFailure } from './playback-failure.ts';
+import type { PlayerControllerDependencies } from './player-controller.ts';
 import { ResumeStore, resumeAt, tracksKey, type ResumePoint } from './resume-store.ts';
 import { SleepTimer } from './sleep-timer.ts';
 import { mediaItemFor } from './track-loading.ts';
@@ -29,9 +28,10 @@ export interface ListeningSessionDependencies extends PlayerControllerDependenci
 
 export class ListeningSession {
   readonly sleepTimer: SleepTimer;
-  readonly nowPlaying: NowPlayingTracker;
+  /** The app-wide record of what plays, which this session only reads. */
+  readonly nowPlaying: NowPlayingRecord;
   private readonly store: ResumeStore;
-  /** The tracker, the holder, the lifecycle and the page, all let go of at once. */
+  /** The record, the lifecycle and the page, all let go of at once. */
   private readonly subscriptions = new Subscription();
   private readonly keys = new Map<string, string | undefined>();
   /** While the earlier session is being cued, its first moments must not overwrite it. */
@@ -40,25 +40,15 @@ export class ListeningSession {
   private written: ResumePoint | undefined;
   private lastWrite = Number.NEGATIVE_INFINITY;
   private cancelWrite: (() => void) | undefined;
-  /** The controller that cued the earlier session; it lives as long as that handler plays. */
-  private cued: { controller: PlayerController; handler: PlaybackHandler | undefined } | undefined;
 
   private readonly fail: (error: unknown) => void;
 
   constructor(private readonly deps: ListeningSessionDependencies) {
     this.fail = deps.report ?? logPlaybackFailure;
     this.sleepTimer = new SleepTimer(deps.clock, () => this.pause());
-    this.nowPlaying = new NowPlayingTracker(deps);
+    this.nowPlaying = deps.nowPlaying;
     this.store = new ResumeStore(deps.preferences);
     this.subscriptions.add(this.nowPlaying.values.subscribe((state) => this.remember(state)));
-    this.subscriptions.add(
-      deps.holder.handlers.subscribe((handler) => {
-        if (this.cued && this.cued.handler && handler !== this.cued.handler) {
-          this.cued.controller.close();
-          this.cued = undefined;
-        }
-      }),
-    );
     const stopFollowingLifecycle = deps.lifecycle?.listen((state) => {
       if (state === 'paused') this.flush();
     });
@@ -77,7 +67,9 @@ export class ListeningSession {
 
   /**
    * Offers the session of the last visit: its playlist loaded at the remembered track and
-   * position, paused. Nothing happens when something was started meanwhile.
+   * position, paused, by the playlist's own controller, as a screen would cue it. The controller
+   * is closed once it has cued: what plays is the record's, and a screen opened later joins it.
+   * Nothing happens when something was started meanwhile.
    */
   async restore(): Promise<void> {
     this.restoring = true;
@@ -88,17 +80,16 @@ export class ListeningSession {
       // The controller comes with the player's chunk, which only a session to resume needs here.
       const { PlayerController } = await import('./player-controller.ts');
       if (this.busy()) return;
-      const controller = PlayerController.open(point.route, this.deps);
-      await controller.loadTracks(playlist);
-      const { tracks } = controller.value;
-      if (tracks.length === 0 || this.busy()) {
+      const controller = new PlayerController(point.route, this.deps);
+      try {
+        await controller.loadTracks(playlist);
+        const { tracks } = controller.value;
+        if (tracks.length === 0 || this.busy()) return;
+        const at = resumeAt(point, tracks);
+        await controller.cue(at.index, at.position);
+      } finally {
         controller.close();
-        return;
       }
-      const at = resumeAt(point, tracks);
-      this.cued = { controller, handler: undefined };
-      await controller.cue(at.index, at.position);
-      if (this.cued?.controller === controller) this.cued.handler = this.deps.holder.handler;
     } catch (error) {
       // Reading the store and loading the playlist fail into values; anything else is our fault.
       this.fail(error);
@@ -174,8 +165,6 @@ export class ListeningSession {
   dispose(): void {
     this.flush();
     this.subscriptions.unsubscribe();
-    this.cued?.controller.close();
     this.sleepTimer.close();
-    this.nowPlaying.close();
   }
 }

@@ -23,7 +23,7 @@ import {
   type ShuffleMode,
 } from '../platform/media-session.ts';
 import { playerError, trackError, type ErrorRecord } from './error-record.ts';
-import { logPlaybackFailure } from './playback-holder.ts';
+import { logPlaybackFailure } from './playback-failure.ts';
 
 export interface PlaybackHandlerDependencies {
   readonly createEngine: () => AudioEngine;

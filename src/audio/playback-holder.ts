@@ -1,45 +1,8 @@
-// The app's current playback handler and what it plays, apart from the handler itself, so the
-// start-up code can follow playback without loading the engine before something plays.
-import { BehaviorSubject, combineLatest, map, startWith, type Observable } from 'rxjs';
-import { debugLog } from '../platform/debug-log.ts';
-import type { PlaybackStateRecord } from '../platform/media-session.ts';
-import type { MediaItem } from '../platform/media-item.ts';
+// The app's current playback handler, apart from the handler itself, so the start-up code can
+// hold it without loading the engine before something plays.
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { logPlaybackFailure } from './playback-failure.ts';
 import type { PlaybackHandler } from './playback-handler.ts';
-
-/** Without a reporting port (tests, the engine's test page) a failure only reaches the debug log. */
-export function logPlaybackFailure(error: unknown): void {
-  debugLog(`Playback command failed: ${String(error)}`);
-}
-
-/** What a handler plays, as one record: every view of the playing session reads this. */
-export interface PlayingSession {
-  readonly item: MediaItem | undefined;
-  readonly queue: readonly MediaItem[];
-  readonly state: PlaybackStateRecord;
-  /** Milliseconds, from the service's position clock. */
-  readonly position: number;
-  /** Milliseconds, once known. */
-  readonly duration: number | undefined;
-}
-
-/**
- * The handler's session, with the position of `clock` (the service's, the one position clock
- * that also drives the lock screen). A released handler yields nothing.
- */
-export function playingSession(
-  handler: PlaybackHandler,
-  clock: Observable<number>,
-): Observable<PlayingSession> {
-  return combineLatest([
-    handler.mediaItem,
-    handler.queue,
-    handler.playbackState,
-    clock,
-    handler.durations.pipe(startWith(undefined)),
-  ]).pipe(
-    map(([item, queue, state, position, duration]) => ({ item, queue, state, position, duration })),
-  );
-}
 
 /** The app's current handler; storing a new one stops the one before. */
 export class PlaybackHandlerHolder {

@@ -152,6 +152,20 @@ describe('PlayerController playing', () => {
     expect(a.value.currentItem?.title).toBe('Song 1');
   });
 
+  it('starting its playlist again shows the new start only, never the stopped handler it replaces', async () => {
+    const { a, engine, handler } = await started(3);
+    engine.moveTo(2);
+    await handler.stop();
+    expect(a.value.currentItem?.title).toBe('Song 3');
+    const states = record(a);
+    await a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    const shown = states.map((s) => s.currentItem?.title);
+    // From the start's first state on, the old handler's song does not come back.
+    expect(shown.slice(shown.indexOf('Song 1'))).not.toContain('Song 3');
+    expect(a.value.currentItem?.title).toBe('Song 1');
+  });
+
   it('joins a playing service instead of starting a new one', async () => {
     const { controller, engines, service, engine } = await started(3);
     engine.moveTo(2);
@@ -169,13 +183,17 @@ describe('PlayerController playing', () => {
   });
 
   it('keeps a paused song where it was when the screen comes back', async () => {
-    const { a, controller, engine } = await started(3);
+    const { a, controller, engine, service } = await started(3);
     a.pause();
     engine.durations.next(180_000);
-    engine.position = 42_000;
-    controller(routeA);
+    service.positionSubject.next(42_000);
     await settle();
-    expect(engine.calls.at(-1)).toBe('seek(42000)');
+    const issued = engine.calls.length;
+    const again = controller(routeA);
+    await settle();
+    expect(again.value).toMatchObject({ isPlaying: false, position: 42_000, duration: 180_000 });
+    // Joining commands nothing: a paused or ended playlist stays as it is.
+    expect(engine.calls).toHaveLength(issued);
   });
 
   it('shows the error of a service that cannot start and carries on without it', async () => {

@@ -1,17 +1,10 @@
 // One per playlist screen: loads the playlist, starts or joins the playback service and mirrors
 // what it plays into one immutable state for the screen's views.
-import {
-  Subscription,
-  distinctUntilChanged,
-  map,
-  skip,
-  type Observable,
-  type Unsubscribable,
-} from 'rxjs';
+import { Subscription, combineLatest, type Observable, type Unsubscribable } from 'rxjs';
 import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { PlaylistConfig } from '../config/records.ts';
 import { StateHolder } from '../core/state-holder.ts';
-import type { MediaItem } from '../platform/media-item.ts';
+import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
 import type {
   MediaSessionService,
   PlaybackCommands,
@@ -19,12 +12,10 @@ import type {
   RepeatMode,
 } from '../platform/media-session.ts';
 import { emptyErrorRecord, handlerStartError, type ErrorRecord } from './error-record.ts';
+import type { NowPlaying, NowPlayingRecord, TrackCover } from './now-playing.ts';
+import { logPlaybackFailure } from './playback-failure.ts';
 import type { PlaybackHandler } from './playback-handler.ts';
-import {
-  logPlaybackFailure,
-  playingSession,
-  type PlaybackHandlerHolder,
-} from './playback-holder.ts';
+import type { PlaybackHandlerHolder } from './playback-holder.ts';
 import {
   PlaylistContentSource,
   loadErrorRecord,
@@ -81,11 +72,7 @@ export interface ArtworkTracking {
   startTracking(handler: PlaybackHandler): Promise<Unsubscribable>;
 }
 
-/** The cover found for a track, or none. */
-export interface TrackCover {
-  readonly itemId: string;
-  readonly picture: Uint8Array | undefined;
-}
+export type { TrackCover } from './now-playing.ts';
 
 /** Makes each controller's artwork part; `covers` tells every cover found, for views elsewhere. */
 export interface ArtworkTrackingFactory {
@@ -102,6 +89,8 @@ export interface PlayerControllerDependencies {
   readonly navigation: StateHolder<NavigationState>;
   /** The app-wide holder of the current handler. */
   readonly holder: PlaybackHandlerHolder;
+  /** The app-wide record of what the current handler plays, which the screen's state mirrors. */
+  readonly nowPlaying: NowPlayingRecord;
   readonly service: MediaSessionService;
   /** Starts a new handler for the items, at `initialIndex` when given, else at the first. */
   readonly startPlaybackService: (
@@ -118,13 +107,17 @@ type Replacement = { readonly [K in keyof PlayerState]?: PlayerState[K] | undefi
 export class PlayerController extends StateHolder<PlayerState> {
   private readonly artworkTracking: ArtworkTracking;
   private holder: PlaybackHandlerHolder | undefined;
-  /** The handler whose streams this controller mirrors. */
-  private followed: PlaybackHandler | undefined;
-  /** While connected: navigation, the holder and the followed handler. */
+  /** The handler this controller started or joined; another one for its playlist is joined. */
+  private joined: PlaybackHandler | undefined;
+  /** While connected: navigation, the holder and the record. */
   private connection: Subscription | undefined;
-  /** What follows the current handler; replaced with each handler followed. */
+  /** The errors of the handler this screen started. */
   private following = new Subscription();
   private artworkSubscription: Unsubscribable | undefined;
+  /** The record last mirrored; none after a pause in mirroring. */
+  private mirrored: NowPlaying | undefined;
+  /** From a start's first step until its handler is stored: the record still shows the old one. */
+  private awaitingHandler = false;
   private readonly fail: (error: unknown) => void;
 
   /** Reads, and subscribes to nothing yet: a view may make one and throw it away. */
@@ -148,8 +141,9 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   /**
-   * Follows navigation and joins the service when it plays this playlist; returns the
-   * disconnect, after which it may connect again (a view mounted twice does).
+   * Follows navigation and the record of what plays, and joins a handler of this playlist
+   * whoever started it; returns the disconnect, after which it may connect again (a view mounted
+   * twice does).
    */
   connect(): () => void {
     if (this.connection || this.isClosed) return () => this.disconnect();
@@ -157,20 +151,22 @@ export class PlayerController extends StateHolder<PlayerState> {
     const connection = new Subscription();
     this.connection = connection;
     connection.add(() => this.stopFollowing());
-    if (deps.navigation.value.activePlayerRoute === playlistId) void this.attach();
-    // A handler for this playlist that another owner started (a session resumed at start-up)
-    // is joined like one found on opening the screen.
     connection.add(
-      deps.holder.handlers.pipe(skip(1)).subscribe((handler) => {
+      deps.holder.handlers.subscribe((handler) => {
+        if (deps.navigation.value.activePlayerRoute === playlistId && !this.starting) {
+          this.join(handler);
+        }
         this.showCommandable();
-        const ours = deps.navigation.value.activePlayerRoute === playlistId;
-        if (handler && ours && !this.starting && handler !== this.followed) void this.attach();
       }),
     );
     connection.add(
-      deps.navigation.values.subscribe((navigation) =>
-        this.emit({ isActive: navigation.activePlayerRoute === playlistId }),
-      ),
+      combineLatest([
+        deps.navigation.select((navigation) => navigation.activePlayerRoute),
+        deps.nowPlaying.values,
+      ]).subscribe(([route, now]) => {
+        this.emit({ isActive: route === playlistId });
+        this.mirror(now);
+      }),
     );
     return () => this.disconnect();
   }
@@ -178,7 +174,8 @@ export class PlayerController extends StateHolder<PlayerState> {
   private disconnect(): void {
     const connection = this.connection;
     this.connection = undefined;
-    this.followed = undefined;
+    this.joined = undefined;
+    this.mirrored = undefined;
     connection?.unsubscribe();
   }
 
@@ -200,6 +197,33 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   private showCommandable(): void {
     this.emit({ commandable: this.handler !== undefined });
+  }
+
+  /**
+   * The screen's view of the record, while its playlist is the one playing. An inactive screen
+   * keeps what it showed last; whether it plays and its speed follow their changes only, so a
+   * command's own answer stands until the service says otherwise.
+   */
+  private mirror(now: NowPlaying): void {
+    const ours = this.value.isActive && now.route === this.playlistId && !this.awaitingHandler;
+    if (!ours) {
+      this.mirrored = undefined;
+      return;
+    }
+    const before = this.mirrored;
+    this.mirrored = now;
+    this.emit({ duration: now.duration });
+    if (now.item && now.state) {
+      this.emit({
+        playbackState: now.state,
+        queue: now.queue,
+        currentIndex: now.index,
+        position: now.position,
+        currentItem: now.item,
+      });
+    }
+    if (!before || before.playing !== now.playing) this.emit({ isPlaying: now.playing });
+    if (!before || before.speed !== now.speed) this.emit({ speed: now.speed });
   }
 
   async loadTracks(playlist: PlaylistConfig): Promise<void> {
@@ -252,6 +276,7 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   private async runStart(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
     this.stopFollowing();
+    this.awaitingHandler = true;
     const first = tracks[0];
     const currentItem: MediaItem | undefined = first && {
       id: first.id,
@@ -274,6 +299,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     const { tracks } = this.value;
     const track = tracks[index];
     if (!track) return;
+    this.awaitingHandler = true;
     this.starting = this.startService(this.playlistId, tracks, { index, position }).finally(() => {
       this.starting = undefined;
     });
@@ -299,20 +325,28 @@ export class PlayerController extends StateHolder<PlayerState> {
     }
     if (cued && handler && this.deps.navigation.value.activePlayerRoute !== playlistId) {
       // The listener started a playlist while the earlier session was being cued: theirs wins.
+      this.awaitingHandler = false;
       await handler.dispose();
       return;
     }
     this.holder = this.deps.holder;
+    this.joined = handler;
+    this.awaitingHandler = false;
     this.holder.setHandler(handler);
     this.showCommandable();
     // Without a handler the failure above has been dealt with already.
     if (!handler) return;
     // A screen closed meanwhile still starts the music and the cover; only what would feed its
     // own state is left out.
-    if (this.connected) this.followStarted(handler);
-    if (cued) await this.seekWhenReady(handler, cued);
-    else this.play();
-    if (this.connected) this.followPlaying(handler);
+    if (this.connected) this.followErrors(handler);
+    if (cued) {
+      await this.seekWhenReady(handler, cued);
+    } else {
+      this.play();
+      // From the new handler's own word on, whether it plays is the record's again.
+      this.mirrored = undefined;
+      this.mirror(this.deps.nowPlaying.value);
+    }
     this.artworkSubscription?.unsubscribe();
     this.artworkSubscription = await this.artworkTracking.startTracking(handler);
   }
@@ -328,8 +362,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     if (cued.position > 0) await handler.seek(cued.position).catch(this.fail);
   }
 
-  private followStarted(handler: PlaybackHandler): void {
-    this.followService(handler);
+  private followErrors(handler: PlaybackHandler): void {
+    this.stopFollowing();
     this.following.add(
       handler.errors.subscribe((record) => {
         handler.handleError(record).catch(this.fail);
@@ -338,14 +372,15 @@ export class PlayerController extends StateHolder<PlayerState> {
     );
   }
 
-  /** Joins the service that already plays this playlist. */
-  private async attach(): Promise<void> {
+  /**
+   * Joins the handler that plays this playlist, whoever started it: the record already holds
+   * where it stands, playing, paused or played to its end, so joining only takes the holder and
+   * follows the cover.
+   */
+  private join(handler: PlaybackHandler | undefined): void {
     this.holder = this.deps.holder;
-    this.showCommandable();
-    const handler = this.holder.handler;
-    if (!handler) return;
-    this.followService(handler);
-    this.followPlaying(handler);
+    if (!handler || handler === this.joined) return;
+    this.joined = handler;
     this.artworkSubscription?.unsubscribe();
     this.artworkSubscription = undefined;
     // Following the playing item again (default picture first) gives the reopened screen the
@@ -353,15 +388,6 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.artworkTracking.startTracking(handler).then((subscription) => {
       this.artworkSubscription = subscription;
     }, this.fail);
-    const { speed, processingState } = handler.playbackState.getValue();
-    this.emit({ isActive: true, speed });
-    // A playlist played to its end stays over, paused or not: a seek would make it ready at the
-    // end of its last track, and play would no longer start it over.
-    if (!this.value.isPlaying && processingState !== 'completed') {
-      // Re-seeking to where the engine stands makes a paused engine publish its position, so
-      // the screen shows where the song was left (the song's length there would jump to its end).
-      handler.seek(handler.position).catch(this.fail);
-    }
   }
 
   private stopFollowing(): void {
@@ -369,39 +395,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.following = new Subscription();
   }
 
-  /** Mirrors the handler's session into this screen's state. */
-  private followService(handler: PlaybackHandler): void {
-    this.followed = handler;
-    this.stopFollowing();
-    this.following.add(
-      playingSession(handler, this.deps.service.position).subscribe((session) => {
-        const { item, queue, state } = session;
-        this.emit({ duration: session.duration ?? 0 });
-        if (!item || !state.processingState) return;
-        this.emit({
-          playbackState: state,
-          queue,
-          currentIndex: queue.findIndex((queued) => queued.id === item.id),
-          position: session.position,
-          currentItem: item,
-        });
-      }),
-    );
-  }
-
-  /** Follows whether it plays; started after a new handler's first play, which it would undo. */
-  private followPlaying(handler: PlaybackHandler): void {
-    this.following.add(
-      handler.playbackState
-        .pipe(
-          map((state) => state.playing),
-          distinctUntilChanged(),
-        )
-        .subscribe((isPlaying) => this.emit({ isPlaying })),
-    );
-  }
-
-  // Commands: each goes to the handler's command surface, as the lock screen's do.
+  // Commands: each goes to the handler's command surface, as the lock screen's do. When each
+  // control of the screen takes its command is `enabledWhen`, below the class.
 
   /** Runs a command on the current handler; false when there is none to take it. */
   private command(run: (commands: PlaybackCommands) => Promise<void>): boolean {
@@ -457,3 +452,32 @@ export class PlayerController extends StateHolder<PlayerState> {
     super.close();
   }
 }
+
+/** Whether the queue's end is not playing on the active screen, with a handler to take a skip. */
+function canSkip(state: PlayerState, direction: 'previous' | 'next'): boolean {
+  const { queue, currentItem } = state;
+  const edge = direction === 'previous' ? queue[0] : queue[queue.length - 1];
+  return (
+    state.isActive &&
+    state.commandable &&
+    currentItem !== undefined &&
+    queue.length > 0 &&
+    !sameMediaItem(edge, currentItem)
+  );
+}
+
+/**
+ * When each control of a playlist screen takes its command, one rule per control: the views
+ * draw a control enabled by its rule. Play and pause are always enabled, since pressing play is
+ * how a playlist becomes the active one.
+ */
+export const enabledWhen = {
+  repeat: (state: PlayerState): boolean => state.isActive,
+  previous: (state: PlayerState): boolean => canSkip(state, 'previous'),
+  next: (state: PlayerState): boolean => canSkip(state, 'next'),
+  playPause: (): boolean => true,
+  /** The seek bar moves only on the active screen; an inactive one shows zero at both ends. */
+  seek: (state: PlayerState): boolean => state.isActive,
+  sleepTimer: (state: PlayerState): boolean => state.isActive,
+  speed: (state: PlayerState): boolean => state.isActive,
+} as const;

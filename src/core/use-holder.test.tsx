@@ -15,7 +15,7 @@ describe('useHolder', () => {
     const rule = fieldsOf<Player, 'title' | 'playing'>('title', 'playing');
     let renders = 0;
     function TitleView() {
-      const { title, playing } = useHolder(holder, rule.select, rule.equals);
+      const { title, playing } = useHolder(holder, rule);
       renders += 1;
       return (
         <p>

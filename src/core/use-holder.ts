@@ -1,15 +1,24 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { shallowEqual } from './equality.ts';
 import type { StateHolder } from './state-holder.ts';
 
+/** What a view draws from a holder: the slice it selects, and when two slices are the same. */
+export interface Rule<T, S> {
+  readonly select: (value: T) => S;
+  readonly equals: (a: S, b: S) => boolean;
+}
+
 /**
- * Reads a slice of a state holder; the view re-renders only when `equals` says the slice changed,
- * so a view's rebuild rule is the selector plus the equality, written next to the view.
+ * Reads a slice of a state holder; the view re-renders only when the rule says the slice changed,
+ * so a view's rebuild rule is written once, as data, next to the view. A bare selector compares
+ * its slices with `Object.is`.
  */
 export function useHolder<T extends object, S>(
   holder: StateHolder<T>,
-  selector: (value: T) => S,
-  equals: (a: S, b: S) => boolean = Object.is,
+  rule: Rule<T, S> | ((value: T) => S),
 ): S {
+  const { select: selector, equals } =
+    typeof rule === 'function' ? { select: rule, equals: Object.is } : rule;
   const cache = useRef<{ source: T; slice: S } | undefined>(undefined);
   const subscribe = useCallback((onChange: () => void) => holder.subscribe(onChange), [holder]);
   const getSnapshot = (): S => {
@@ -27,16 +36,30 @@ export function useHolder<T extends object, S>(
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
+type Equalities<T, K extends keyof T> = { readonly [P in K]?: (a: T[P], b: T[P]) => boolean };
+
+/** A rule over named fields of a record. */
+export interface FieldsRule<T, K extends keyof T> extends Rule<T, Pick<T, K>> {
+  /** The same fields, some compared by an equality of their own instead of `Object.is`. */
+  comparing(equalities: Equalities<T, K>): FieldsRule<T, K>;
+}
+
 /** Picks the named fields of a record; equal when each named field is equal. */
-export function fieldsOf<T extends object, K extends keyof T>(
-  ...keys: K[]
-): { select: (value: T) => Pick<T, K>; equals: (a: Pick<T, K>, b: Pick<T, K>) => boolean } {
-  return {
+export function fieldsOf<T extends object, K extends keyof T>(...keys: K[]): FieldsRule<T, K> {
+  const rule = (equalities: Equalities<T, K>): FieldsRule<T, K> => ({
     select: (value) => {
       const picked = {} as Pick<T, K>;
       for (const key of keys) picked[key] = value[key];
       return picked;
     },
-    equals: (a, b) => keys.every((key) => Object.is(a[key], b[key])),
-  };
+    equals: (a, b) =>
+      keys.every((key) => (equalities[key] ?? Object.is)(a[key] as T[K], b[key] as T[K])),
+    comparing: (more) => rule({ ...equalities, ...more }),
+  });
+  return rule({});
+}
+
+/** A rule over a record the view works out itself; equal when each of its fields is equal. */
+export function recordOf<T, S extends object>(select: (value: T) => S): Rule<T, S> {
+  return { select, equals: shallowEqual };
 }

@@ -122,9 +122,6 @@ function finiteSeconds(value: unknown): number | undefined {
 }
 
 class BrowserMediaSession implements BrowserMediaSessionService {
-  /** The current handler's latest state and item, which the position and the lock screen need. */
-  private readonly playbackState = new BehaviorSubject<PlaybackStateRecord>(defaultPlaybackState);
-  private readonly mediaItem = new BehaviorSubject<MediaItem | undefined>(undefined);
   private readonly positions = new BehaviorSubject(0);
   readonly position: Observable<number> = this.positions.asObservable();
 
@@ -163,14 +160,10 @@ class BrowserMediaSession implements BrowserMediaSessionService {
     this.duration = undefined;
     this.bindActions();
     this.subscriptions.add(
-      handler.playbackState.subscribe((state) => {
-        this.playbackState.next(state);
-        this.mirrorPlaybackState(state);
-      }),
+      handler.playbackState.subscribe((state) => this.mirrorPlaybackState(state)),
     );
     this.subscriptions.add(
       handler.mediaItem.subscribe((item) => {
-        this.mediaItem.next(item);
         this.showItem(item);
         this.mirrorPosition();
       }),
@@ -293,13 +286,18 @@ class BrowserMediaSession implements BrowserMediaSessionService {
   }
 
   private currentPosition(): number {
-    const position = positionOf(this.playbackState.getValue(), this.clock.now());
+    const position = positionOf(this.currentState(), this.clock.now());
     const duration = this.knownDuration();
     return duration === undefined ? position : Math.min(position, duration);
   }
 
+  /** The current handler's own latest state: the service keeps no copy of what it plays. */
+  private currentState(): PlaybackStateRecord {
+    return this.current?.playbackState.getValue() ?? defaultPlaybackState;
+  }
+
   private knownDuration(): number | undefined {
-    const duration = this.duration ?? this.mediaItem.getValue()?.duration;
+    const duration = this.duration ?? this.current?.mediaItem.getValue()?.duration;
     return duration !== undefined && Number.isFinite(duration) && duration > 0
       ? duration
       : undefined;
@@ -310,7 +308,7 @@ class BrowserMediaSession implements BrowserMediaSessionService {
     const session = this.session;
     if (!session?.setPositionState) return;
     const duration = this.knownDuration();
-    const state = this.playbackState.getValue();
+    const state = this.currentState();
     this.trySession((s) => {
       if (duration === undefined) {
         s.setPositionState?.();

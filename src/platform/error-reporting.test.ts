@@ -1,11 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deferred, flush } from '../test-support/fakes.ts';
-import {
-  createErrorReporting,
-  type NavigationBreadcrumb,
-  type ReportingSdk,
-  type ReportOutcome,
-} from './error-reporting.ts';
+import { createErrorReporting } from './error-reporting.ts';
+import type { NavigationBreadcrumb, ReportingSdk, ReportOutcome } from './reporting-sdk.ts';
 
 const dsn = 'https://0123456789abcdef0123456789abcdef@ingest.example.io/42';
 const release = 'com.example.app+1.5.0+6002@2.0.10';

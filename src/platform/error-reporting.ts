@@ -1,21 +1,18 @@
 import { printError } from './debug-log.ts';
+import type {
+  ErrorReportingOptions,
+  NavigationBreadcrumb,
+  ReportingSdk,
+  ReportOutcome,
+} from './reporting-sdk.ts';
 import type { RouteInfo, RouteObserver } from './route-observer.ts';
 
-export interface ErrorReportingOptions {
-  dsn: string;
-  release: string;
-}
+export type { ErrorReportingOptions, ReportOutcome } from './reporting-sdk.ts';
 
 export interface ErrorReportingScope {
   user: { id: string };
   tags: Readonly<Record<string, string>>;
 }
-
-/**
- * What became of a report: delivered, kept on the device to go once the network is back, or not
- * sent at all (no reporting configured, or the service refused it).
- */
-export type ReportOutcome = 'sent' | 'saved' | 'not-sent';
 
 /** The crash and error reporting service. */
 export interface ErrorReportingClient {
@@ -29,23 +26,6 @@ export interface ErrorReportingClient {
   captureException(error: unknown): Promise<ReportOutcome>;
   /** Turns navigation into breadcrumbs. */
   readonly navigationObserver: RouteObserver;
-}
-
-export interface NavigationBreadcrumb {
-  readonly type: 'navigation';
-  readonly category: 'navigation';
-  readonly data: { readonly state: string; readonly from?: string; readonly to?: string };
-  /** Seconds since the epoch. */
-  readonly timestamp: number;
-}
-
-/** What the app needs of the reporting SDK, which is loaded only when a DSN is configured. */
-export interface ReportingSdk {
-  start(options: ErrorReportingOptions): void;
-  capture(error: unknown): Promise<ReportOutcome>;
-  setUser(user: { readonly id: string }): void;
-  setTag(key: string, value: string): void;
-  addBreadcrumb(breadcrumb: NavigationBreadcrumb): void;
 }
 
 const loadSentry = (): Promise<ReportingSdk> =>

@@ -1,5 +1,5 @@
 // The mobile-ads client as the app sees it. The web build draws its own test creatives behind it
-// (test-ads-client.tsx); a native build puts the publisher's ad network behind the same calls.
+// (src/web-ads/web-ads-client.tsx); a native build puts the publisher's ad network behind the same calls.
 import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 

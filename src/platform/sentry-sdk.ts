@@ -12,7 +12,7 @@ import {
   setUser,
   type BrowserOptions,
 } from '@sentry/browser';
-import type { ErrorReportingOptions, ReportingSdk, ReportOutcome } from './error-reporting.ts';
+import type { ErrorReportingOptions, ReportingSdk, ReportOutcome } from './reporting-sdk.ts';
 
 type MakeTransport = typeof makeFetchTransport;
 type Transport = ReturnType<MakeTransport>;

@@ -3,28 +3,21 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import type { PlayerState } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
 import { useObjectUrl } from '../ui/use-object-url.ts';
-import { usePlayerState } from './player-context.tsx';
+import { playerFields, usePlayerState } from './player-context.tsx';
 
 const imageStatuses = new Set(['imageChanged', 'imageLoading', 'imageError']);
-const rule = (s: PlayerState) => ({
-  currentItem: s.currentItem,
-  artwork: s.artwork,
-  status: s.status,
-  isActive: s.isActive,
+const rule = playerFields('currentItem', 'artwork', 'status', 'isActive').comparing({
+  currentItem: (a, b) => a?.id === b?.id,
+  // Only a step of the artwork redraws it; other statuses (an error) leave the picture.
+  status: (a, b) => a === b || !imageStatuses.has(b),
 });
-const ruleEquals = (a: ReturnType<typeof rule>, b: ReturnType<typeof rule>) => {
-  if (a.isActive !== b.isActive || a.currentItem?.id !== b.currentItem?.id) return false;
-  if (a.artwork !== b.artwork) return false;
-  return a.status === b.status || !imageStatuses.has(b.status);
-};
 
 /** The playing track's cover: a spinner while it is sought, nothing when there is none. */
 export function ArtworkView() {
   const theme = useTheme();
-  const { artwork, status, isActive } = usePlayerState(rule, ruleEquals);
+  const { artwork, status, isActive } = usePlayerState(rule);
   if (isActive && status === 'imageLoading') {
     return (
       <Box

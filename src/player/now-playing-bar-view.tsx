@@ -10,11 +10,11 @@ import { useMemo } from 'react';
 import type { ListeningSession } from '../audio/listening-session.ts';
 import type { NowPlaying } from '../audio/now-playing.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
-import { useHolder } from '../core/use-holder.ts';
+import { recordOf, useHolder } from '../core/use-holder.ts';
 import { materialIcon } from '../config/icons.ts';
 import { Glyph, MaterialIcon } from '../ui/glyph.tsx';
 import { useObjectUrl } from '../ui/use-object-url.ts';
-import { barShown, type BarProps } from './now-playing-bar.tsx';
+import { barShown, type BarProps } from './now-playing-bar-shown.ts';
 import { spokenTime } from './time-format.ts';
 
 /** What the bar draws; the position only moves its line. */
@@ -45,9 +45,6 @@ const faceOf =
     duration: Math.floor(s.duration / 1000),
   });
 
-const sameFace = (a: BarFace, b: BarFace): boolean =>
-  (Object.keys(a) as (keyof BarFace)[]).every((key) => a[key] === b[key]);
-
 /** The bar itself, a chunk of its own: nothing plays at the first frame. */
 export function NowPlayingBarView({
   session,
@@ -56,8 +53,8 @@ export function NowPlayingBarView({
   onOpen,
 }: BarProps & { readonly session: ListeningSession }) {
   const theme = useTheme();
-  const select = useMemo(() => faceOf(pageRoute), [pageRoute]);
-  const face = useHolder(session.nowPlaying, select, sameFace);
+  const rule = useMemo(() => recordOf(faceOf(pageRoute)), [pageRoute]);
+  const face = useHolder(session.nowPlaying, rule);
   const { route } = face;
   if (!face.shown || route === undefined) return null;
   const scheme = theme.songbook.record.colorScheme;

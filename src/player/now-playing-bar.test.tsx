@@ -2,11 +2,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ListeningSession } from '../audio/listening-session.ts';
-import { PlaybackHandlerHolder } from '../audio/playback-holder.ts';
 import { muiThemeFor } from '../config/mui-theme.ts';
-import { NavigationStateHolder } from '../navigation/navigation-state.ts';
 import { buildBaseTheme } from '../config/themes.ts';
-import { FakeMediaSession, item } from '../test-support/fake-audio.ts';
+import { fakePlayback, item } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { FakePreferences } from '../test-support/fakes.ts';
 import { NowPlayingBar, nowPlayingBarView } from './now-playing-bar.tsx';
@@ -16,10 +14,7 @@ const playing = '/audioplayer_1';
 
 function setUp(pageRoute: string) {
   const session = new ListeningSession({
-    navigation: new NavigationStateHolder(),
-    holder: new PlaybackHandlerHolder(),
-    service: new FakeMediaSession(),
-    startPlaybackService: () => Promise.reject(new Error('no service here')),
+    ...fakePlayback().deps,
     clock: new FakeClock(),
     preferences: new FakePreferences(),
     playlistOf: () => undefined,

@@ -1,24 +1,12 @@
 import { useContext, useEffect } from 'react';
 import type { ListeningSession } from '../audio/listening-session.ts';
-import { isOngoing, type NowPlaying } from '../audio/now-playing.ts';
 import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import { useHolder } from '../core/use-holder.ts';
+import { barShown, type BarProps } from './now-playing-bar-shown.ts';
 import { ListeningSessionContext } from './player-services.tsx';
 
 /** The bar's drawing; preloaded when the browser is idle, else fetched once something plays. */
 export const nowPlayingBarView = new LazyModule(() => import('./now-playing-bar-view.tsx'));
-
-export interface BarProps {
-  /** The page the bar sits on. */
-  readonly pageRoute: string;
-  readonly playlistTitle: (route: string) => string | undefined;
-  readonly onOpen: (route: string) => void;
-}
-
-/** Whether the bar shows on `pageRoute`: the playing playlist's own screen shows all of it. */
-export function barShown(s: NowPlaying, pageRoute: string): boolean {
-  return isOngoing(s) && s.route !== undefined && s.route !== pageRoute;
-}
 
 /**
  * What plays, on every page but the playing playlist's own: its cover, title, a play/pause

@@ -5,10 +5,9 @@ import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
-import type { PlayerState } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
-import { fieldsOf } from '../core/use-holder.ts';
-import { usePlayerController, usePlayerState } from './player-context.tsx';
+import { enabledWhen } from '../audio/player-controller.ts';
+import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
 
 /** The entry labels are fixed texts; only the button face is formatted from the number. */
 export const speedEntries: readonly { readonly label: string; readonly value: number }[] = [
@@ -27,12 +26,13 @@ export function speedText(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
 }
 
-const rule = fieldsOf<PlayerState, 'speed' | 'isActive'>('speed', 'isActive');
+const rule = playerFields('speed');
 
 export function PlaybackSpeedButton() {
   const controller = usePlayerController();
   const theme = useTheme();
-  const { speed, isActive } = usePlayerState(rule.select, rule.equals);
+  const { speed } = usePlayerState(rule);
+  const isActive = usePlayerState(enabledWhen.speed);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   useOverlayRoute(anchor !== null, () => setAnchor(null));
   const scheme = theme.songbook.record.colorScheme;

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { PlayerController, PlayerState } from '../audio/player-controller.ts';
-import { useHolder } from '../core/use-holder.ts';
+import { fieldsOf, useHolder, type FieldsRule, type Rule } from '../core/use-holder.ts';
 
 /** The playlist screen's controller, for every view below the screen. */
 export const PlayerControllerContext = createContext<PlayerController | undefined>(undefined);
@@ -11,10 +11,14 @@ export function usePlayerController(): PlayerController {
   return controller;
 }
 
-/** A slice of the player state; the view re-renders only when `equals` says it changed. */
-export function usePlayerState<S>(
-  selector: (state: PlayerState) => S,
-  equals?: (a: S, b: S) => boolean,
-): S {
-  return useHolder(usePlayerController(), selector, equals);
+/** A slice of the player state; the view re-renders only when its rule says it changed. */
+export function usePlayerState<S>(rule: Rule<PlayerState, S> | ((state: PlayerState) => S)): S {
+  return useHolder(usePlayerController(), rule);
+}
+
+/** A view's rebuild rule: the player state's fields it draws. */
+export function playerFields<K extends keyof PlayerState>(
+  ...keys: K[]
+): FieldsRule<PlayerState, K> {
+  return fieldsOf<PlayerState, K>(...keys);
 }

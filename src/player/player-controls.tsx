@@ -3,14 +3,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
-import type { PlayerState } from '../audio/player-controller.ts';
+import { enabledWhen } from '../audio/player-controller.ts';
 import { materialIcon } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { useKeptFocus } from './kept-focus.ts';
-import { usePlayerController, usePlayerState } from './player-context.tsx';
+import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
 import type { RevealController } from './reveal-controller.ts';
 
 /** Repeat, previous, play or pause, next, and the track list toggle. */
@@ -47,7 +47,7 @@ export function PlayerControlsRow({
 export function RepeatButton() {
   const controller = usePlayerController();
   const theme = useTheme();
-  const isActive = usePlayerState((s) => s.isActive);
+  const isActive = usePlayerState(enabledWhen.repeat);
   const [mode, setMode] = useState<'none' | 'one'>('none');
   const scheme = theme.songbook.record.colorScheme;
   return (
@@ -75,25 +75,9 @@ export function RepeatButton() {
   );
 }
 
-/** Enabled on the active screen with a handler to take it, unless the queue's end is playing. */
-const skipEnabled =
-  (direction: 'previous' | 'next') =>
-  (s: PlayerState): boolean => {
-    const { queue, currentItem } = s;
-    const edge = direction === 'previous' ? queue[0] : queue[queue.length - 1];
-    return (
-      s.isActive &&
-      s.commandable &&
-      currentItem !== undefined &&
-      queue.length > 0 &&
-      !sameMediaItem(edge, currentItem)
-    );
-  };
-const skipRules = { previous: skipEnabled('previous'), next: skipEnabled('next') } as const;
-
 export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   const controller = usePlayerController();
-  const enabled = usePlayerState(skipRules[direction]);
+  const enabled = usePlayerState(enabledWhen[direction]);
   const { disabled, focusProps } = useKeptFocus(enabled);
   const label = direction === 'previous' ? 'Previous' : 'Next';
   return (
@@ -116,17 +100,10 @@ export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
   );
 }
 
-const playRule = (s: PlayerState) => ({
-  currentItem: s.currentItem,
-  processing: s.playbackState?.processingState,
-  isPlaying: s.isPlaying,
-  isActive: s.isActive,
+const playRule = playerFields('currentItem', 'playbackState', 'isPlaying', 'isActive').comparing({
+  currentItem: sameMediaItem,
+  playbackState: (a, b) => a?.processingState === b?.processingState,
 });
-const playEquals = (a: ReturnType<typeof playRule>, b: ReturnType<typeof playRule>) =>
-  a.processing === b.processing &&
-  a.isPlaying === b.isPlaying &&
-  a.isActive === b.isActive &&
-  sameMediaItem(a.currentItem, b.currentItem);
 
 /** Always enabled: pressing play is how a playlist becomes the active one. */
 export function PlayPauseButton({
@@ -138,7 +115,8 @@ export function PlayPauseButton({
 }) {
   const controller = usePlayerController();
   const theme = useTheme();
-  const { processing, isPlaying, isActive } = usePlayerState(playRule, playEquals);
+  const { playbackState, isPlaying, isActive } = usePlayerState(playRule);
+  const processing = playbackState?.processingState;
   // At the end of the playlist the engine still wants to play, but nothing sounds.
   const showPause = isActive && isPlaying && processing !== 'completed';
   const spinning = isActive && (processing === undefined || processing === 'loading');
@@ -195,11 +173,7 @@ export function TrackListToggle({ reveal }: { reveal: RevealController }) {
   const theme = useTheme();
   const button = useRef<HTMLButtonElement>(null);
   // Redraws when the reveal starts opening or has closed.
-  const open = useHolder(
-    reveal,
-    (r) => r.status !== 'dismissed',
-    (a, b) => a === b,
-  );
+  const open = useHolder(reveal, (r) => r.status !== 'dismissed');
   // Escape in the list closes it and gives the focus back here, where the list was opened.
   const takeFocus = useHolder(reveal, (r) => r.focus === 'toggle');
   useEffect(() => {

@@ -118,10 +118,9 @@ describe('the playlist screen', () => {
     });
     expect(engines).toHaveLength(1);
     expect(engines[0]!.calls.filter((call) => call === 'play')).toHaveLength(1);
-    // The screen shows the live controller, and only it follows the position beside the
-    // app-wide now-playing tracker.
+    // The screen shows the live controller; only the app-wide record follows the position.
     expect(button('Pause')).toBeTruthy();
-    expect(service.positionFollowers).toBe(2);
+    expect(service.positionFollowers).toBe(1);
     view.unmount();
     expect(service.positionFollowers).toBe(1);
     expect(engines[0]!.calls).not.toContain('stop');

@@ -5,13 +5,18 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { PlayerController, type PlayerState } from '../audio/player-controller.ts';
+import { PlayerController } from '../audio/player-controller.ts';
 import { materialIcon } from '../config/icons.ts';
 import type { AudioPlayerActivityConfig } from '../config/records.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { ArtworkView } from './artwork-view.tsx';
-import { PlayerControllerContext, usePlayerController, usePlayerState } from './player-context.tsx';
+import {
+  PlayerControllerContext,
+  playerFields,
+  usePlayerController,
+  usePlayerState,
+} from './player-context.tsx';
 import { PlayerControlsRow } from './player-controls.tsx';
 import { usePlayerServices } from './player-services.tsx';
 import { PlaybackSpeedButton } from './playback-speed-button.tsx';
@@ -69,9 +74,7 @@ function PlayerFrame({
   return frame(actions, <PlayerBody activity={activity} reveal={reveal} />);
 }
 
-const bodyRule = (s: PlayerState) => ({ isActive: s.isActive, tracksStatus: s.tracksStatus });
-const bodyEquals = (a: ReturnType<typeof bodyRule>, b: ReturnType<typeof bodyRule>) =>
-  a.isActive === b.isActive && a.tracksStatus === b.tracksStatus;
+const bodyRule = playerFields('isActive', 'tracksStatus');
 
 function PlayerBody({
   activity,
@@ -82,7 +85,7 @@ function PlayerBody({
 }) {
   const controller = usePlayerController();
   const messenger = useMessenger();
-  const { tracksStatus } = usePlayerState(bodyRule, bodyEquals);
+  const { tracksStatus } = usePlayerState(bodyRule);
   useEffect(
     () =>
       controller.subscribe((state) => {

@@ -2,28 +2,21 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useState, type SyntheticEvent } from 'react';
-import type { PlayerState } from '../audio/player-controller.ts';
+import { enabledWhen } from '../audio/player-controller.ts';
 import { sameMediaItem } from '../platform/media-item.ts';
 import { useKeptFocus } from './kept-focus.ts';
-import { usePlayerController, usePlayerState } from './player-context.tsx';
+import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
 import { spokenTime, timeLabel } from './time-format.ts';
 
-const rule = (s: PlayerState) => ({
-  currentItem: s.currentItem,
-  duration: s.duration,
-  position: s.position,
-  isActive: s.isActive,
+const rule = playerFields('currentItem', 'duration', 'position').comparing({
+  currentItem: sameMediaItem,
 });
-const ruleEquals = (a: ReturnType<typeof rule>, b: ReturnType<typeof rule>) =>
-  a.duration === b.duration &&
-  a.position === b.position &&
-  a.isActive === b.isActive &&
-  sameMediaItem(a.currentItem, b.currentItem);
 
 /** The player's progress; an inactive screen shows zero at both ends. */
 export function PlayerSeekBar() {
   const controller = usePlayerController();
-  const { duration, position, isActive } = usePlayerState(rule, ruleEquals);
+  const { duration, position } = usePlayerState(rule);
+  const isActive = usePlayerState(enabledWhen.seek);
   return (
     <SeekBar
       duration={isActive ? duration : 0}

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
-import type { SleepTimerState } from '../audio/sleep-timer.ts';
+import { enabledWhen } from '../audio/player-controller.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import { materialIcon, type MaterialIconName } from '../config/icons.ts';
@@ -17,9 +17,6 @@ const idleIcon: MaterialIconName = 'nightlight_round';
 const runningIcon: MaterialIconName = 'cancel';
 
 /** The face changes with the running flag, and with the time left only while it runs. */
-const sameTimerFace = (a: SleepTimerState, b: SleepTimerState): boolean =>
-  a.running === b.running && (!a.running || a.remaining === b.remaining);
-
 /** "1 hours : 5 min : 9 sec", or "4 min : 0 sec" under an hour. */
 export function sleepTimerText(totalSeconds: number): string {
   const hours = Math.floor(totalSeconds / 3600);
@@ -35,8 +32,11 @@ export function sleepTimerText(totalSeconds: number): string {
 export function SleepTimerButton() {
   const timer = useListeningSession().sleepTimer;
   const theme = useTheme();
-  const isActive = usePlayerState((s) => s.isActive);
-  const { running, remaining } = useHolder(timer, (t) => t, sameTimerFace);
+  const isActive = usePlayerState(enabledWhen.sleepTimer);
+  // What the label shows: the time left while it runs, else nothing; picking draws nothing.
+  const left = useHolder(timer, (t) => (t.running ? t.remaining : undefined));
+  const running = left !== undefined;
+  const remaining = left ?? 0;
   const [sheet, setSheet] = useState({ open: false, opened: 0 });
 
   const press = (): void => {

@@ -7,21 +7,14 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
-import type { PlayerState } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { animationsFinished } from '../platform/animations.ts';
 import type { MediaItem } from '../platform/media-item.ts';
-import { usePlayerController, usePlayerState } from './player-context.tsx';
+import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
 import { revealShown, type RevealController } from './reveal-controller.ts';
 
-const rule = (s: PlayerState) => ({
-  currentIndex: s.currentIndex,
-  queue: s.queue,
-  isActive: s.isActive,
-});
-const ruleEquals = (a: ReturnType<typeof rule>, b: ReturnType<typeof rule>) =>
-  a.currentIndex === b.currentIndex && a.queue === b.queue && a.isActive === b.isActive;
+const rule = playerFields('currentIndex', 'queue', 'isActive');
 
 export const rowText = (item: MediaItem): string =>
   item.artist ? `${item.title} - ${item.artist}` : item.title;
@@ -39,7 +32,7 @@ export function TrackListPanel({
   const controller = usePlayerController();
   const theme = useTheme();
   const scheme = theme.songbook.record.colorScheme;
-  const { currentIndex, queue, isActive } = usePlayerState(rule, ruleEquals);
+  const { currentIndex, queue, isActive } = usePlayerState(rule);
   const shown = useHolder(reveal, revealShown);
   const status = useHolder(reveal, (r) => r.status);
   const focusRow = useHolder(reveal, (r) => r.focus === 'list');

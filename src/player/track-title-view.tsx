@@ -1,18 +1,15 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { PlayerState } from '../audio/player-controller.ts';
 import type { MediaItem } from '../platform/media-item.ts';
-import { usePlayerState } from './player-context.tsx';
+import { playerFields, usePlayerState } from './player-context.tsx';
 
-const rule = (s: PlayerState) => ({ currentItem: s.currentItem, isActive: s.isActive });
-const ruleEquals = (a: ReturnType<typeof rule>, b: ReturnType<typeof rule>) =>
-  a.isActive === b.isActive &&
-  (a.currentItem === b.currentItem ||
-    (a.currentItem?.id === b.currentItem?.id && a.currentItem?.title === b.currentItem?.title));
+const rule = playerFields('currentItem', 'isActive').comparing({
+  currentItem: (a, b) => a === b || (a?.id === b?.id && a?.title === b?.title),
+});
 
 /** The playing track on the active screen; the playlist's first track on an inactive one. */
 export function TrackTitleView({ firstTrack }: { firstTrack: MediaItem | undefined }) {
-  const { currentItem, isActive } = usePlayerState(rule, ruleEquals);
+  const { currentItem, isActive } = usePlayerState(rule);
   if (!firstTrack) return <Box />;
   const title = (isActive ? currentItem?.title : firstTrack.title) ?? '';
   const artist = isActive ? currentItem?.artist : firstTrack.artist;

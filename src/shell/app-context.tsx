@@ -16,8 +16,8 @@ export interface ShellServices {
   readonly ratingPrompt: RatingPrompt;
   readonly preferences: Preferences;
   readonly appUpdates: AppUpdates;
-  /** The playback service's app-wide parts; each playlist screen adds the navigation state. */
-  readonly playback: Omit<PlayerControllerDependencies, 'navigation'>;
+  /** The playback service's app-wide parts; the shell adds the navigation state and the record. */
+  readonly playback: Omit<PlayerControllerDependencies, 'navigation' | 'nowPlaying'>;
   readonly urlLauncher: UrlLauncher;
   /** The app going to the background and back; the listening session writes its place then. */
   readonly appLifecycle?: AppLifecycle | undefined;

@@ -1,4 +1,5 @@
 import { ListeningSession } from '../audio/listening-session.ts';
+import { NowPlayingRecord } from '../audio/now-playing.ts';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import { isAudioPlayer, type AppConfig } from '../config/records.ts';
 import { NavigationStateHolder, createRouteTracker } from '../navigation/navigation-state.ts';
@@ -48,7 +49,9 @@ export function startAppShell({
   services.ratingPrompt.holdWhile(() => firstStart.state.value.open !== undefined);
   void firstStart.start();
   navigator.start();
-  const player = { ...services.playback, navigation: navigationState };
+  // The one record of what plays, beside the holder it follows.
+  const nowPlaying = new NowPlayingRecord({ ...services.playback, navigation: navigationState });
+  const player = { ...services.playback, navigation: navigationState, nowPlaying };
   const session = new ListeningSession({
     ...player,
     clock: services.clock ?? browserClock,

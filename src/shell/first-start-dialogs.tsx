@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useLoadedModule } from '../core/lazy-module.ts';
 import { StateHolder } from '../core/state-holder.ts';
-import { useHolder } from '../core/use-holder.ts';
+import { fieldsOf, useHolder } from '../core/use-holder.ts';
 import type { AppConfig, FirstStartDialogConfig } from '../config/records.ts';
 import { afterNextFrame } from '../platform/clock.ts';
 import { debugLog } from '../platform/debug-log.ts';
@@ -21,6 +21,8 @@ interface FirstStartState {
 }
 
 /** Runs the first-start checks and holds the dialog they raise; the host draws it. */
+const dialogFields = fieldsOf<FirstStartState, 'open' | 'declined'>('open', 'declined');
+
 export class FirstStartDialogController implements FirstStartDialogs {
   readonly state = new StateHolder<FirstStartState>({ open: undefined, declined: false });
 
@@ -76,11 +78,7 @@ export function FirstStartDialogsHost({
   /** Where a dialog that cannot be fetched is reported. */
   report: (error: unknown) => void;
 }) {
-  const { open, declined } = useHolder(
-    controller.state,
-    (s) => s,
-    (a, b) => a.open === b.open && a.declined === b.declined,
-  );
+  const { open, declined } = useHolder(controller.state, dialogFields);
   const { licenseAgreement, launchNotice } = controller.config;
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -15,6 +15,7 @@ import type {
   MediaSessionService,
 } from '../platform/media-session.ts';
 import { startPlaybackService } from '../audio/playback-handler.ts';
+import { NowPlayingRecord } from '../audio/now-playing.ts';
 import { PlaybackHandlerHolder } from '../audio/playback-holder.ts';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import { NavigationStateHolder } from '../navigation/navigation-state.ts';
@@ -146,9 +147,20 @@ export class FakeEngine implements AudioEngine {
   }
   async seekToNext(): Promise<void> {
     this.calls.push('seekToNext');
+    this.step(1);
   }
   async seekToPrevious(): Promise<void> {
     this.calls.push('seekToPrevious');
+    this.step(-1);
+  }
+  /** Moves to the neighbouring child in play order, when there is one, at its start. */
+  private step(by: 1 | -1): void {
+    const order = this.shuffleModeEnabled ? this.shuffleIndices : this.children.map((_, i) => i);
+    const at = this.currentIndex === undefined ? -1 : order.indexOf(this.currentIndex);
+    const next = order[at + by];
+    if (at < 0 || next === undefined) return;
+    this.position = 0;
+    this.moveTo(next);
   }
   async setSpeed(speed: number): Promise<void> {
     this.calls.push(`setSpeed(${speed})`);
@@ -225,9 +237,11 @@ export function fakePlayback({ refused = [] }: { refused?: readonly (number | un
   const holder = new PlaybackHandlerHolder();
   const service = new FakeMediaSession();
   const engines: FakeEngine[] = [];
+  const nowPlaying = new NowPlayingRecord({ navigation, holder, service });
   const deps: PlayerControllerDependencies = {
     navigation,
     holder,
+    nowPlaying,
     service,
     startPlaybackService: (tracks, initialIndex) =>
       startPlaybackService(
@@ -246,5 +260,5 @@ export function fakePlayback({ refused = [] }: { refused?: readonly (number | un
         tracks,
       ),
   };
-  return { navigation, holder, service, engines, deps };
+  return { navigation, holder, nowPlaying, service, engines, deps };
 }

@@ -2,6 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { NowPlayingRecord } from '../audio/now-playing.ts';
 import { PlaybackHandlerHolder } from '../audio/playback-holder.ts';
 import { ListeningSession } from '../audio/listening-session.ts';
 import { PlayerController } from '../audio/player-controller.ts';
@@ -31,10 +32,13 @@ export function playerWorld({
   clock = browserClock,
 }: { active?: boolean; clock?: Clock } = {}) {
   const navigation = new NavigationStateHolder();
+  const holder = new PlaybackHandlerHolder();
+  const service = new FakeMediaSession();
   const deps = {
     navigation,
-    holder: new PlaybackHandlerHolder(),
-    service: new FakeMediaSession(),
+    holder,
+    nowPlaying: new NowPlayingRecord({ navigation, holder, service }),
+    service,
     startPlaybackService: () => Promise.reject(new Error('view tests start no service')),
   };
   const controller = PlayerController.open(playlistRoute, deps);

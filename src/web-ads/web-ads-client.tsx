@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import { StateHolder } from '../core/state-holder.ts';
 import { useHolder } from '../core/use-holder.ts';
-import type { Clock } from './clock.ts';
+import type { Clock } from '../platform/clock.ts';
 import type {
   AdError,
   BackButtonEntries,
@@ -17,13 +17,13 @@ import type {
   NativeAdController,
   NativeLoadState,
   NativeViewRequest,
-} from './mobile-ads.ts';
-import type { TestCreative } from './test-ad-creatives.tsx';
+} from '../platform/mobile-ads.ts';
+import type { TestCreative } from './ad-creatives.tsx';
 import {
   defaultTestAdsBehaviour,
   type TestAdFormat,
   type TestAdsBehaviour,
-} from './test-ads-behaviour.ts';
+} from './ads-behaviour.ts';
 
 const noFillError: AdError = { code: 3, message: 'No fill.' };
 const noCreativesError: AdError = { code: 0, message: 'The test creatives did not load.' };
@@ -57,16 +57,16 @@ interface ControllerRecord {
 }
 
 /** The full-screen ad, a chunk of its own: fetched when an interstitial has loaded. */
-const interstitialView = new LazyModule(() => import('./test-ad-interstitial.tsx'));
+const interstitialView = new LazyModule(() => import('./ad-interstitial.tsx'));
 /** The creatives and their views, a chunk of their own too: fetched when an ad is asked for. */
-const creativesModule = new LazyModule(() => import('./test-ad-creatives.tsx'));
+const creativesModule = new LazyModule(() => import('./ad-creatives.tsx'));
 
 export interface TestAdsClientOptions {
   readonly behaviour?: TestAdsBehaviour;
   readonly clock: Pick<Clock, 'setTimeout'>;
 }
 
-export function createTestAdsClient({
+export function createWebAdsClient({
   behaviour = defaultTestAdsBehaviour,
   clock,
 }: TestAdsClientOptions): MobileAdsClient {
@@ -184,7 +184,7 @@ export function createTestAdsClient({
 
   function BannerView({ banner }: { banner: BannerAd }) {
     const record = bannerRecord(banner);
-    const { status, creative } = useHolder(record.state, (s) => s, Object.is);
+    const { status, creative } = useHolder(record.state, (s) => s);
     const creatives = useLoadedModule(creativesModule);
     const seen = useRef(false);
     useEffect(() => {

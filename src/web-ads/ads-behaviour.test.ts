@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultTestAdsBehaviour, parseTestAdsBehaviour } from './test-ads-behaviour.ts';
+import { defaultTestAdsBehaviour, parseTestAdsBehaviour } from './ads-behaviour.ts';
 
 describe('the test ads behaviour setting', () => {
   it('fills what is not given from the defaults', () => {

@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import { TestAdBadge, TestInterstitial, type TestCreative } from './test-ad-creatives.tsx';
+import { TestAdBadge, TestInterstitial, type TestCreative } from './ad-creatives.tsx';
 
 /** The test interstitial over the whole screen, with its badge and Close button. */
 export function InterstitialDialog({

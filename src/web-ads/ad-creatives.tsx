@@ -1,7 +1,8 @@
 // The test ads' own creatives: drawn in code, so they come with the app and show offline. Each
 // says plainly that it is a test ad; none links anywhere.
 import type { CSSProperties } from 'react';
-import type { NativeAdStyleOptions, NativeAdTextStyle } from './mobile-ads.ts';
+import { legibleOn } from '../core/contrast.ts';
+import type { NativeAdStyleOptions, NativeAdTextStyle } from '../platform/mobile-ads.ts';
 
 export interface TestCreative {
   readonly headline: string;
@@ -68,34 +69,12 @@ function cssOfArgb(argb: number | undefined): string | undefined {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha.toFixed(3)})`;
 }
 
-/** WCAG contrast ratio of two opaque colours, from 1 to 21. */
-function contrast(a: number, b: number): number {
-  const luminance = (argb: number): number => {
-    const channel = (shift: number): number => {
-      const c = ((argb >>> shift) & 0xff) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}
-
-const black = 0xff000000;
-const white = 0xffffffff;
-
-/** `color` when it reads on `backdrop` (4.5:1), else black or white, whichever reads better. */
-function readableOn(color: number, backdrop: number): number {
-  if (contrast(color, backdrop) >= 4.5) return color;
-  return contrast(black, backdrop) >= contrast(white, backdrop) ? black : white;
-}
-
 function textCss(style: NativeAdTextStyle): CSSProperties {
   const color = argbOf(style.color);
   const backdrop = argbOf(style.backgroundColor);
   // The options' colours are the app's wish; on a backdrop of its own this drawing keeps the text
   // readable, as the options may pair, say, white with amber.
-  const drawn = color !== undefined && backdrop !== undefined ? readableOn(color, backdrop) : color;
+  const drawn = color !== undefined && backdrop !== undefined ? legibleOn(backdrop, color) : color;
   return {
     display: style.isVisible ? undefined : 'none',
     fontSize: style.fontSize,

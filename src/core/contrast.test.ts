@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, legibleOn } from './themes.ts';
+import { contrastRatio, legibleOn } from './contrast.ts';
 
 describe('legible text colours', () => {
   it('measures contrast as WCAG does', () => {

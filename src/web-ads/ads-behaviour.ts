@@ -56,16 +56,12 @@ export function parseTestAdsBehaviour(value: unknown): TestAdsBehaviour {
   };
 }
 
-/** The behaviour set in this browser, or the default; a bad setting is named and ignored. */
-export function readTestAdsBehaviour(): TestAdsBehaviour {
-  let stored: string | null;
-  try {
-    stored = window.localStorage.getItem(testAdsBehaviourKey);
-  } catch {
-    // Storage that cannot be reached holds no setting: the default behaviour stands.
-    return defaultTestAdsBehaviour;
-  }
-  if (stored === null) return defaultTestAdsBehaviour;
+/**
+ * The behaviour stored under the key (`stored`, none when unset or unreachable), or the default;
+ * a bad setting is named and ignored.
+ */
+export function readTestAdsBehaviour(stored: string | undefined): TestAdsBehaviour {
+  if (stored === undefined) return defaultTestAdsBehaviour;
   try {
     return parseTestAdsBehaviour(JSON.parse(stored));
   } catch (error) {

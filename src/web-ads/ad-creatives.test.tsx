@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { nativeAdStyleOptions } from '../ads/native-ad-style.ts';
-import { colorScheme, contrastRatio } from '../config/themes.ts';
-import { testCreatives, TestNativeAd } from './test-ad-creatives.tsx';
+import { colorScheme } from '../config/themes.ts';
+import { contrastRatio } from '../core/contrast.ts';
+import { testCreatives, TestNativeAd } from './ad-creatives.tsx';
 
 /** The opaque ARGB value of a CSS "rgb(…)" or "rgba(…)" colour. */
 function argbOfCss(css: string): number {

@@ -1,0 +1,131 @@
+// The page's search: its action in the app bar, the bar from the search's chunk, and the matches
+// cross-faded over the page's content.
+import Box from '@mui/material/Box';
+import Fade from '@mui/material/Fade';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { materialIcon } from '../config/icons.ts';
+import type { ActivityConfig } from '../config/records.ts';
+import { useLoadedModule } from '../core/lazy-module.ts';
+import { Glyph } from '../ui/glyph.tsx';
+import { useNavigator } from '../ui/navigator-context.ts';
+import type { PageAction } from '../ui/page-action.ts';
+import { Tip } from '../ui/tip.tsx';
+import { useServices } from './app-context.tsx';
+import { searchView } from './lazy-views.ts';
+import { SearchMode } from './search-mode.ts';
+
+/** The page's search state: whether it is open, its matches, and opening one. */
+export function usePageSearch() {
+  const navigator = useNavigator();
+  const { coordinator } = useServices();
+  // Plain state with no one outside the page listening, so it goes with the page, unclosed: closed
+  // on unmount, a remount (as in development) would find it dead.
+  const mode = useMemo(() => new SearchMode(), []);
+  const [results, setResults] = useState<readonly ActivityConfig[] | undefined>(undefined);
+  const openResult = (target: ActivityConfig): void =>
+    void coordinator.openActivity(navigator, target);
+  return { mode, results, setResults, openResult };
+}
+
+export function searchAction(open: () => void): PageAction {
+  return {
+    key: 'search',
+    label: 'Search',
+    menuItemHeight: 48,
+    run: open,
+    button: (
+      <Tip title="Search">
+        <IconButton color="inherit" aria-label="Search" onClick={open}>
+          <Glyph icon={materialIcon('search')} size={24} />
+        </IconButton>
+      </Tip>
+    ),
+  };
+}
+
+/** The search bar and its matches from the search's chunk, fetched only when search is on. */
+export function SearchLayer({
+  mode,
+  onResults,
+}: {
+  mode: SearchMode;
+  onResults: (results: readonly ActivityConfig[] | undefined) => void;
+}) {
+  const search = useLoadedModule(searchView);
+  const { report } = useServices();
+  useEffect(() => {
+    searchView.load().catch(report);
+  }, [report]);
+  return search ? <search.PageSearch mode={mode} onResults={onResults} /> : null;
+}
+
+const crossFade = '200ms linear';
+
+function SearchResults(props: {
+  activities: readonly ActivityConfig[];
+  onOpen: (activity: ActivityConfig) => void;
+  variant: 'page' | 'dashboard';
+}) {
+  const search = useLoadedModule(searchView);
+  return search ? <search.SearchResultsView {...props} /> : null;
+}
+
+/**
+ * The body with the search results cross-faded over it, both stacked from the top centre. The
+ * content stays mounted underneath, so its state outlives a search.
+ */
+export function SearchStack({
+  variant,
+  results,
+  onOpen,
+  children,
+}: {
+  variant: 'standard' | 'dashboard';
+  results: readonly ActivityConfig[] | undefined;
+  onOpen: (activity: ActivityConfig) => void;
+  children: ReactNode;
+}) {
+  const searching = results !== undefined;
+  // The last list stays on screen while it fades out.
+  const shown = useRef<readonly ActivityConfig[]>([]);
+  if (results) shown.current = results;
+  const content = {
+    opacity: searching ? 0 : 1,
+    visibility: searching ? 'hidden' : 'visible',
+    transition: `opacity ${crossFade}, visibility ${crossFade}`,
+  } as const;
+  const standard = variant === 'standard';
+  const layer = (
+    <Fade in={searching} timeout={200} easing="linear" unmountOnExit>
+      <Box
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: standard ? 0 : undefined }}
+      >
+        <SearchResults
+          activities={shown.current}
+          onOpen={onOpen}
+          variant={standard ? 'page' : 'dashboard'}
+        />
+      </Box>
+    </Fade>
+  );
+  return standard ? (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Box
+        component="main"
+        aria-hidden={searching || undefined}
+        sx={{ height: '100%', overflow: 'auto', position: 'relative', ...content }}
+      >
+        {children}
+      </Box>
+      {layer}
+    </Box>
+  ) : (
+    <Box sx={{ position: 'relative' }}>
+      <Box aria-hidden={searching || undefined} sx={content}>
+        {children}
+      </Box>
+      {layer}
+    </Box>
+  );
+}
