@@ -11,6 +11,7 @@ import type { AudioPlayerActivityConfig } from '../config/records.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { ArtworkView } from './artwork-view.tsx';
+import { LyricsToggle, LyricsView, useTrackLyrics } from './lyrics-view.tsx';
 import {
   PlayerControllerContext,
   playerFields,
@@ -144,6 +145,12 @@ function PlayerLayout({
   const isActive = usePlayerState((s) => s.isActive);
   const tracks = usePlayerState((s) => s.tracks);
   const scheme = theme.songbook.record.colorScheme;
+  // Words take the cover's place when asked for; a track without keeps the layout as it is.
+  const lyrics = useTrackLyrics(
+    usePlayerState((s) => (s.isActive ? s.currentItem?.id : undefined)),
+  );
+  const [wordsAsked, setWordsAsked] = useState(false);
+  const wordsShown = wordsAsked && lyrics !== undefined;
   return (
     <Box
       sx={{
@@ -182,9 +189,14 @@ function PlayerLayout({
               boxSizing: 'border-box',
               containerType: 'size',
             }}
+            onClick={lyrics ? () => setWordsAsked(true) : undefined}
           >
             <ArtworkView />
           </Box>
+        ) : null}
+        {wordsShown ? <LyricsView lyrics={lyrics} /> : null}
+        {lyrics ? (
+          <LyricsToggle shown={wordsShown} onToggle={() => setWordsAsked(!wordsShown)} />
         ) : null}
         <TrackListPanel tracks={tracks} reveal={reveal} />
       </Box>

@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+import { assetPath } from '../src/config/catalog.ts';
+import { catalog, openApp, topPage } from './support.ts';
+
+// The first sample song carries its words in a SYLT frame; the second has none.
+const [one] = catalog;
+const song = one!.tracks[0]!;
+
+interface Line {
+  readonly time: number;
+  readonly text: string;
+}
+
+/** The lines the build shipped beside the song, as the app reads them. */
+async function shippedLines(page: Page): Promise<Line[]> {
+  const url = `/${assetPath(one!.route, song.file)}.lyrics.json`;
+  const file = await page.evaluate(async (u) => (await fetch(u)).json(), url);
+  return (file as { t: [number, string][] }).t.map(([time, text]) => ({ time, text }));
+}
+
+const litIndex = async (page: Page): Promise<number> => {
+  const lit = topPage(page).locator('[data-role="lyrics"] li[aria-current="true"]').first();
+  return (await lit.count()) === 0 ? -1 : Number(await lit.getAttribute('data-line'));
+};
+
+/** The position the seek bar shows, in milliseconds. */
+const heard = async (page: Page): Promise<number> =>
+  Number(await topPage(page).getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow'));
+
+const lineOf = (lines: readonly Line[], position: number): number =>
+  lines.reduce((found, line, index) => (line.time <= position ? index : found), -1);
+
+test('the words of a song light the line being sung, follow a seek and seek on a tap', async ({
+  page,
+}) => {
+  await openApp(page, one!.route);
+  const top = topPage(page);
+  const lines = await shippedLines(page);
+  expect(lines.length).toBeGreaterThan(4);
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  await top.getByRole('button', { name: 'Words' }).click();
+  const view = top.locator('[data-role="lyrics"]');
+  await expect(view.locator('li')).toHaveCount(lines.length);
+  await expect(view.locator('li').nth(2)).toHaveText(lines[2]!.text);
+
+  // A tap on a line goes there, and the line is lit and read out.
+  await view.locator('li').nth(2).getByRole('button').click();
+  await expect.poll(() => litIndex(page)).toBe(2);
+  await expect.poll(async () => lineOf(lines, await heard(page))).toBe(2);
+  await expect(top.locator('[data-role="lyrics-live"]')).toHaveText(lines[2]!.text);
+
+  // Playing on, the next line is lit when its time comes.
+  await expect.poll(() => litIndex(page), { timeout: 20_000 }).toBe(3);
+  await expect.poll(async () => lineOf(lines, await heard(page))).toBeGreaterThanOrEqual(3);
+
+  // Paused and sought with the seek bar just past the last line's time, that line is lit.
+  await top.getByRole('button', { name: 'Pause', exact: true }).click();
+  const slider = top.getByRole('slider', { name: 'Seek' });
+  const length = Number(await slider.getAttribute('aria-valuemax'));
+  const last = lines.length - 1;
+  const target = (lines[last]!.time + 1000) / length;
+  const bar = (await top.locator('.MuiSlider-root').boundingBox())!;
+  await page.mouse.click(bar.x + bar.width * target, bar.y + bar.height / 2);
+  await expect.poll(async () => lineOf(lines, await heard(page))).toBe(last);
+  await expect.poll(() => litIndex(page)).toBe(last);
+  await expect(view.locator('li').nth(last)).toBeInViewport();
+
+  // The cover comes back with the control; a song without words has no control at all.
+  await top.getByRole('button', { name: 'Words' }).click();
+  await expect(view).toHaveCount(0);
+  await top.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(top.locator('[data-role="track-title"]')).toHaveText(one!.tracks[1]!.title);
+  await expect(top.getByRole('button', { name: 'Words' })).toHaveCount(0);
+});

@@ -1,0 +1,213 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { enabledWhen } from '../audio/player-controller.ts';
+import { cssColor } from '../config/themes.ts';
+import { legibleOn } from '../core/contrast.ts';
+import { lineAt, sameTimeRange, type Lyrics } from '../media/lyrics.ts';
+import { everyFrame } from '../platform/frames.ts';
+import type { PlaybackStateRecord } from '../platform/media-session.ts';
+import { readTrackLyrics } from '../platform/track-lyrics-file.ts';
+import { phoneColumnWidth } from '../ui/phone-column.ts';
+import { visuallyHidden } from '../ui/visually-hidden.ts';
+import { useClock } from './clock-context.tsx';
+import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
+
+/** After the reader scrolls by hand, the view follows the song again this much later. */
+export const followAgainAfter = 4000;
+
+/** Where playback stands at `now`: the engine's last fix moved on while sound comes out. */
+export function positionAt(state: PlaybackStateRecord | undefined, now: number): number {
+  if (!state) return 0;
+  const moving = state.playing && state.processingState === 'ready';
+  const speed = Number.isFinite(state.speed) ? state.speed : 1;
+  return state.updatePosition + (moving ? Math.max(0, now - state.updateTime) * speed : 0);
+}
+
+const moves = (state: PlaybackStateRecord | undefined): boolean =>
+  state !== undefined && state.playing && state.processingState === 'ready';
+
+/** The current track's lyrics, once read; none while they load and for a track without. */
+export function useTrackLyrics(itemId: string | undefined): Lyrics | undefined {
+  const [found, setFound] = useState<{ id: string; lyrics: Lyrics | undefined }>();
+  useEffect(() => {
+    if (itemId === undefined) return;
+    let current = true;
+    void readTrackLyrics(itemId).then((lyrics) => {
+      if (current) setFound({ id: itemId, lyrics });
+    });
+    return () => {
+      current = false;
+    };
+  }, [itemId]);
+  return found !== undefined && found.id === itemId ? found.lyrics : undefined;
+}
+
+/** The small control beside the cover that swaps it for the words and back. */
+export function LyricsToggle({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <IconButton
+      aria-label="Words"
+      aria-pressed={shown}
+      data-role="lyrics-toggle"
+      onClick={onToggle}
+      sx={{ position: 'absolute', top: 4, right: 4 }}
+    >
+      <LyricsOutlined />
+    </IconButton>
+  );
+}
+
+const rule = playerFields('playbackState');
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+/**
+ * The words of the playing track in the cover's place. Timed words light the line being sung,
+ * kept in the middle of the view unless the reader has scrolled away, and a tap on a line goes
+ * there; plain words are shown as text.
+ */
+export function LyricsView({ lyrics }: { lyrics: Lyrics }) {
+  const theme = useTheme();
+  const scheme = theme.songbook.record.colorScheme;
+  const controller = usePlayerController();
+  const clock = useClock();
+  const { playbackState } = usePlayerState(rule);
+  const canSeek = usePlayerState(enabledWhen.seek);
+  const [lit, setLit] = useState(-1);
+  const [following, setFollowing] = useState(true);
+  const list = useRef<HTMLDivElement>(null);
+  const followLater = useRef<(() => void) | undefined>(undefined);
+  const lines = lyrics.synced ? lyrics.lines : undefined;
+
+  // The lit line comes from the engine's fix, moved on each frame while the song plays; a frame
+  // that lands on the same line changes nothing. No frames are drawn while the page is hidden.
+  useEffect(() => {
+    if (!lines) return;
+    const update = (): void => setLit(lineAt(lines, positionAt(playbackState, clock.now())));
+    update();
+    return moves(playbackState) ? everyFrame(update) : undefined;
+  }, [lines, playbackState, clock]);
+
+  const [first, last] = lines && lit >= 0 ? sameTimeRange(lines, lit) : [-1, -1];
+
+  useLayoutEffect(() => {
+    const container = list.current;
+    if (!following || first < 0 || !container) return;
+    const top = container.querySelector<HTMLElement>(`[data-line="${first}"]`);
+    const bottom = container.querySelector<HTMLElement>(`[data-line="${last}"]`);
+    if (!top || !bottom || typeof container.scrollTo !== 'function') return;
+    const height = bottom.offsetTop + bottom.offsetHeight - top.offsetTop;
+    // The smoothness is the style's: reduced motion makes it a jump.
+    container.scrollTo({ top: top.offsetTop - (container.clientHeight - height) / 2 });
+  }, [first, last, following]);
+
+  useEffect(() => () => followLater.current?.(), []);
+  const stopFollowing = (): void => {
+    setFollowing(false);
+    followLater.current?.();
+    followLater.current = clock.setTimeout(() => setFollowing(true), followAgainAfter);
+  };
+
+  const text = legibleOn(scheme.background, scheme.onBackground);
+  const litBackground = scheme.primaryVariant;
+  const litText = legibleOn(litBackground, scheme.onPrimary);
+  const lineStyle = {
+    display: 'block',
+    width: '100%',
+    boxSizing: 'border-box',
+    padding: '6px 12px',
+    borderRadius: '8px',
+    // rem: the words grow with the browser's text size.
+    fontSize: '1.375rem',
+    lineHeight: 1.4,
+    fontFamily: 'inherit',
+    fontWeight: 400,
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
+    color: cssColor(text),
+  } as const;
+
+  return (
+    <Box
+      ref={list}
+      data-role="lyrics"
+      tabIndex={0}
+      aria-label="Words"
+      onWheel={stopFollowing}
+      onTouchMove={stopFollowing}
+      onKeyDown={(event: KeyboardEvent) => {
+        if (event.target === event.currentTarget && scrollKeys.has(event.key)) stopFollowing();
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        backgroundColor: cssColor(scheme.background),
+        scrollBehavior: 'smooth',
+        '@media (prefers-reduced-motion: reduce)': { scrollBehavior: 'auto' },
+      }}
+    >
+      <Box
+        component={lines ? 'ol' : 'div'}
+        sx={{
+          listStyle: 'none',
+          margin: '0 auto',
+          maxWidth: phoneColumnWidth,
+          // Room above and below, so the first and the last line can stand in the middle.
+          padding: '40% 16px',
+          boxSizing: 'border-box',
+        }}
+      >
+        {lines
+          ? lines.map((line, index) => {
+              const isLit = index >= first && index <= last && first >= 0;
+              const style = {
+                ...lineStyle,
+                ...(isLit
+                  ? {
+                      fontWeight: 700,
+                      color: cssColor(litText),
+                      backgroundColor: cssColor(litBackground),
+                    }
+                  : {}),
+              };
+              return (
+                <li key={index} data-line={index} aria-current={isLit ? 'true' : undefined}>
+                  {canSeek ? (
+                    <ButtonBase
+                      sx={style}
+                      data-time={line.time}
+                      onClick={() => void controller.seek(line.time)}
+                    >
+                      {line.text || '♪'}
+                    </ButtonBase>
+                  ) : (
+                    <Box component="span" sx={style}>
+                      {line.text || '♪'}
+                    </Box>
+                  )}
+                </li>
+              );
+            })
+          : (lyrics.synced ? [] : lyrics.lines).map((line, index) => (
+              <Box component="p" key={index} sx={{ ...lineStyle, margin: 0, minHeight: '1em' }}>
+                {line}
+              </Box>
+            ))}
+      </Box>
+      {lines ? (
+        <Box sx={visuallyHidden} aria-live="polite" data-role="lyrics-live">
+          {first >= 0
+            ? lines
+                .slice(first, last + 1)
+                .map((line) => line.text)
+                .join(' ')
+            : ''}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
