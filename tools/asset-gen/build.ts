@@ -4,7 +4,7 @@
 import { coverPicture, notePicture, tilePicture } from './art.ts';
 import { compose, SAMPLE_RATE } from './compose.ts';
 import { lrcFile, sungLines } from './lyrics.ts';
-import { lyricsFrames } from './lyrics-frames.ts';
+import { lyricsFrames, withFrames } from './lyrics-frames.ts';
 import { encodeMp3, withId3v1, withId3v2 } from './mp3.ts';
 import type { Job, LrcJob, PictureJob, TrackJob } from './plan.ts';
 import { renderComposition } from './synth.ts';
@@ -30,7 +30,7 @@ export function buildTrack(job: TrackJob): Built {
       const format = job.tag === 'id3v2-png' ? 'png' : 'jpeg';
       const cover = coverPicture(job.playlistIndex, job.seed, format);
       const words = lyricsFrames(job.lyrics, sungLines(composition));
-      return { bytes: withId3v2(audio, job.meta, cover, words), seconds };
+      return { bytes: withFrames(withId3v2(audio, job.meta, cover), words), seconds };
     }
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
+import { tagFrames } from '../../src/media/id3-reader.ts';
 import { trackLyrics } from '../../src/media/track-lyrics.ts';
 import { build, buildTrack } from './build.ts';
 import { compose } from './compose.ts';
@@ -46,6 +47,20 @@ describe('sample words', () => {
     });
     expect(lyrics.lines.every((l) => (l.words?.length ?? 0) > 1)).toBe(words);
   });
+
+  it.each<LyricsCase>(['sylt-words', 'sylt-frames', 'uslt-lrc', 'uslt'])(
+    'in the shape %s hold no bytes a browser could take for the start of an MPEG frame',
+    (lyricsCase) => {
+      // Chromium, seeking back to the start, read a UTF-16 byte-order mark and a letter as audio.
+      const frames = [...tagFrames(buildTrack(short(lyricsCase)).bytes)].filter((f) =>
+        ['SYLT', 'USLT'].includes(f.id),
+      );
+      expect(frames).toHaveLength(1);
+      const body = frames[0]?.content() as Uint8Array;
+      const syncs = [...body].filter((b, i) => b === 0xff && (body[i + 1] ?? 0) >= 0xe0);
+      expect(syncs).toEqual([]);
+    },
+  );
 
   it('in a plain USLT frame read back as text, in verses', async () => {
     const lyrics = await trackLyrics(buildTrack(short('uslt')).bytes);

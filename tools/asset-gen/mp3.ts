@@ -46,16 +46,8 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
 /** Front-cover type in APIC. */
 const COVER_FRONT = 3;
 
-/** Frames a track adds after its cover: its words, say. */
-export type ExtraFrames = (writer: ID3Writer) => void;
-
 /** Prepends an ID3v2.3 tag; the picture's MIME type follows from its signature bytes. */
-export function withId3v2(
-  audio: Uint8Array,
-  meta: TrackMeta,
-  picture: Uint8Array,
-  extra: ExtraFrames = () => {},
-): Uint8Array {
+export function withId3v2(audio: Uint8Array, meta: TrackMeta, picture: Uint8Array): Uint8Array {
   const writer = new ID3Writer(exactBuffer(audio));
   // Padding only helps in-place re-tagging, which never happens to these files.
   (writer as ID3Writer & { padding: number }).padding = 0;
@@ -66,7 +58,6 @@ export function withId3v2(
     .setFrame('TRCK', `${meta.trackNumber}/${meta.trackCount}`)
     .setFrame('TYER', meta.year)
     .setFrame('APIC', { type: COVER_FRONT, data: exactBuffer(picture), description: 'Cover' });
-  extra(writer);
   return new Uint8Array(writer.addTag());
 }
 
