@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { assetPath } from '../src/config/catalog.ts';
-import { catalog, openApp, topPage } from './support.ts';
+import { catalog, expectNoSeriousAxeViolations, openApp, topPage } from './support.ts';
 
 // The first sample song carries its words in a SYLT frame; the second has none.
 const [one] = catalog;
@@ -42,6 +42,7 @@ test('the words of a song light the line being sung, follow a seek and seek on a
   const view = top.locator('[data-role="lyrics"]');
   await expect(view.locator('li')).toHaveCount(lines.length);
   await expect(view.locator('li').nth(2)).toHaveText(lines[2]!.text);
+  await expectNoSeriousAxeViolations(page);
 
   // A tap on a line goes there, and the line is lit and read out.
   await view.locator('li').nth(2).getByRole('button').click();

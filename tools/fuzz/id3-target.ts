@@ -1,6 +1,9 @@
 // The tag reader's fuzz target, bundled to CommonJS for jsfuzz. Any throw here is a finding: the
 // reader must never throw, hang, reject, or hand back anything but a fresh, bounded picture.
+import { readLyricFrames } from '../../src/media/id3-lyrics.ts';
 import { maxInflatedFrame, readFirstPicture } from '../../src/media/id3-reader.ts';
+import { parseLrc } from '../../src/media/lrc.ts';
+import { maxLines } from '../../src/media/lyrics.ts';
 
 function checkPicture(picture: unknown, input: Uint8Array, limit: number): void {
   if (picture === undefined) return;
@@ -23,4 +26,9 @@ export async function fuzz(data: Buffer): Promise<void> {
     // A plain picture is a part of the input.
     checkPicture(answer, input, input.length);
   }
+  // The lyrics frames go through the same walk, and their text through the LRC parser.
+  const words = await readLyricFrames(input);
+  if ((words.synced?.length ?? 0) > maxLines) throw new Error('more timed lines than the cap');
+  const lrc = parseLrc(words.unsynced ?? new TextDecoder().decode(input));
+  if ((lrc?.lines.length ?? 0) > maxLines) throw new Error('more LRC lines than the cap');
 }
