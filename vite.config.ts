@@ -63,8 +63,10 @@ export default defineConfig(({ mode }) => {
       environment: 'jsdom',
       restoreMocks: true,
       setupFiles: ['src/test-support/setup.ts'],
-      // Some tests encode real audio; a busy or smaller machine must not fail them on time.
+      // Some tests encode real audio or draw pictures, in their bodies or their set-up hooks; a
+      // busy or smaller machine must not fail either on time. The limits only catch a hang.
       testTimeout: 30_000,
+      hookTimeout: 30_000,
     },
   };
 });
