@@ -14,6 +14,8 @@ import {
 } from '../test-support/fakes.ts';
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
 import { fakeStartDependencies } from '../test-support/fake-start.ts';
+import { catalog } from '../config/catalog.ts';
+import { playerScreenView } from '../shell/lazy-views.ts';
 import { AnalyticsInterceptor } from './analytics-interceptor.ts';
 import { startApp, type StartDependencies, type StartedApp } from './start.ts';
 
@@ -174,6 +176,24 @@ describe('startApp', () => {
     expect(screen.getByRole('alert').textContent).toContain('Something went wrong');
     expect(errorReporting.captured).toContain(broken);
   });
+
+  it.each([
+    ['a link to a playlist', catalog[2]!.route.slice(1), 1],
+    ['the dashboard', '', 0],
+  ])(
+    'opened on %s, starts fetching the playlist screen before mounting (or not)',
+    (_on, path, times) => {
+      const load = vi.spyOn(playerScreenView, 'load');
+      try {
+        const { mounted } = start({ history: new FakeSessionHistory(path) });
+        // The app is mounted after the services step; the screen's fetch has begun already.
+        expect(mounted).toHaveLength(0);
+        expect(load).toHaveBeenCalledTimes(times);
+      } finally {
+        load.mockRestore();
+      }
+    },
+  );
 
   it('hands the ping client the interstitial manager and lets it ping at once', async () => {
     const http = new FakeHttp().answer({ status: 200, body: '{"interstitialDelay": 45000}' });
