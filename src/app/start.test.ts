@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Fragment, createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mergeSettings } from '../config/settings.ts';
@@ -13,6 +13,7 @@ import {
   flush,
 } from '../test-support/fakes.ts';
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
+import { FakeEngine } from '../test-support/fake-audio.ts';
 import { fakeStartDependencies } from '../test-support/fake-start.ts';
 import { catalog } from '../config/catalog.ts';
 import { playerScreenView } from '../shell/lazy-views.ts';
@@ -194,6 +195,29 @@ describe('startApp', () => {
       }
     },
   );
+
+  it('fetches the playback code as soon as a playlist screen is up, not when the browser is idle', async () => {
+    // The browser is never idle: the idle preload never comes.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const loadAudioEngine = vi.fn(async () => () => new FakeEngine());
+      const { app, mounted } = start({
+        history: new FakeSessionHistory(catalog[2]!.route.slice(1)),
+        loadAudioEngine,
+      });
+      await app.started;
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await act(async () => {
+        render(createElement(Fragment, null, mounted[0]));
+        await flush();
+      });
+      expect(loadAudioEngine).toHaveBeenCalled();
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
+  });
 
   it('hands the ping client the interstitial manager and lets it ping at once', async () => {
     const http = new FakeHttp().answer({ status: 200, body: '{"interstitialDelay": 45000}' });

@@ -143,9 +143,10 @@ export function startApp(deps: StartDependencies): StartedApp {
   const holder = new PlaybackHandlerHolder(report);
   const audioEngine: Preloadable = { load: deps.loadAudioEngine };
   const playbackCode = [playbackHandlerModule, audioEngine];
-  // A link to a playlist: its screen and the playback code are fetched while start-up goes on.
+  // A link to a playlist: its screen is fetched while start-up goes on (the playback code once
+  // the screen is up, so it does not share the link with the first frame's).
   const route = startRoute(deps.history, config.initialRoute);
-  if (route !== undefined) preloadStartPage(config, route, playbackCode);
+  if (route !== undefined) preloadStartPage(config, route);
   const playback = {
     holder,
     service: deps.mediaSession,
