@@ -13,7 +13,7 @@
 // `--rounds N` for more rounds (RUNS=n and LIGHTHOUSE_RUNS=n set them apart), BUILD=dir for another
 // build folder, BENCH_PORT=n for fixed ports (n to n+7 at most), `--fonts` to add the app with fewer font preloads, LIGHTHOUSE=0 to
 // leave Lighthouse out, PARTS=tap,play for only some of the figures (lighthouse, start, tap, play,
-// cover). The figures also go to .cache/bench/startup.json. It reports; it never fails.
+// cover), BEFORE=dir to measure another build of the app in the same rounds (a before and after). The figures also go to .cache/bench/startup.json. It reports; it never fails.
 import {
   cpSync,
   existsSync,
@@ -42,6 +42,7 @@ const argument = (name: string): string | undefined => {
 };
 const rounds = argument('--rounds');
 const appDir = resolve(projectRoot, process.env.BUILD ?? 'dist');
+const beforeDir = process.env.BEFORE ? resolve(projectRoot, process.env.BEFORE) : undefined;
 const benchDir = join(projectRoot, '.cache', 'bench');
 const runs = Number(rounds ?? process.env.RUNS ?? 3);
 const lighthouseRuns = Number(rounds ?? process.env.LIGHTHOUSE_RUNS ?? 3);
@@ -387,7 +388,12 @@ async function tapCard(page: Page): Promise<{ content: number; event: number }> 
 }
 
 /** The first and the second tap on a card of a fresh dashboard, at 4x. */
-async function tapFigures(browser: Browser, origin: string, figures: Figures): Promise<void> {
+async function tapFigures(
+  browser: Browser,
+  origin: string,
+  figures: Figures,
+  name = 'tap',
+): Promise<void> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -396,14 +402,14 @@ async function tapFigures(browser: Browser, origin: string, figures: Figures): P
     await settle(page);
     await throttle(page, 4);
     const first = await tapCard(page);
-    figures.add('tap first', first.content);
-    figures.add('tap first event', first.event);
+    figures.add(`${name} first`, first.content);
+    figures.add(`${name} first event`, first.event);
     await page.goBack();
     await page.locator('[data-page-layer]').nth(1).waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
     const second = await tapCard(page);
-    figures.add('tap second', second.content);
-    figures.add('tap second event', second.event);
+    figures.add(`${name} second`, second.content);
+    figures.add(`${name} second event`, second.event);
   } finally {
     await context.close();
   }
@@ -433,7 +439,7 @@ async function pressUntilPlaying(page: Page, button: ReturnType<Page['locator']>
 /** Play, then Next a second later, on a fresh page loaded at 4x: the app's player or the bare one. */
 async function playFigures(
   browser: Browser,
-  target: 'app' | 'bare' | 'bare preloaded',
+  target: 'app' | 'before' | 'bare' | 'bare preloaded',
   url: string,
   figures: Figures,
 ): Promise<void> {
@@ -442,7 +448,10 @@ async function playFigures(
     const page = await context.newPage();
     await throttle(page, 4);
     await page.goto(url, { waitUntil: 'commit' });
-    const scope = target === 'app' ? page.locator('[data-page-layer="top"]') : page.locator('body');
+    const scope =
+      target === 'app' || target === 'before'
+        ? page.locator('[data-page-layer="top"]')
+        : page.locator('body');
     const play = scope.getByRole('button', { name: 'Play', exact: true });
     await play.waitFor();
     await settle(page);
@@ -588,6 +597,7 @@ async function main(): Promise<void> {
   const reference = await serve(pages.reference);
   const cover = parts.has('cover') ? await serve(pages.cover) : undefined;
   const variants = await Promise.all(pages.variants.map((dir) => serve(dir)));
+  const before = beforeDir ? await serve(beforeDir) : undefined;
   const debuggingPort = basePort || (await freePort());
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -632,6 +642,17 @@ async function main(): Promise<void> {
           warm: false,
         })),
       ),
+      ...(before
+        ? ([
+            { name: 'before dashboard', url: `${before.origin}/`, ready: 'cardsAt', warm: true },
+            {
+              name: 'before playlist',
+              url: `${before.origin}${playlist.route}`,
+              ready: 'playerAt',
+              warm: false,
+            },
+          ] as const)
+        : []),
     ];
     const audits = [
       { name: 'dashboard', url: `${app.origin}/` },
@@ -642,6 +663,12 @@ async function main(): Promise<void> {
         { name: `${variant.name} dashboard`, url: `${variants[index]!.origin}/` },
         { name: `${variant.name} playlist`, url: `${variants[index]!.origin}${playlist.route}` },
       ]),
+      ...(before
+        ? [
+            { name: 'before dashboard', url: `${before.origin}/` },
+            { name: 'before playlist', url: `${before.origin}${playlist.route}` },
+          ]
+        : []),
     ];
     for (let round = 0; round < Math.max(runs, withLighthouse ? lighthouseRuns : 0); round += 1) {
       if (withLighthouse && round < lighthouseRuns) {
@@ -663,9 +690,19 @@ async function main(): Promise<void> {
       }
       if (parts.has('tap')) {
         await attempt('tap', () => tapFigures(browser, app.origin, figures));
+        if (before) {
+          await attempt('tap, before', () =>
+            tapFigures(browser, before.origin, figures, 'before tap'),
+          );
+        }
       }
       if (parts.has('play')) {
         await attempt('play, app', () => playFigures(browser, 'app', deepLink, figures));
+        if (before) {
+          await attempt('play, before', () =>
+            playFigures(browser, 'before', `${before.origin}${playlist.route}`, figures),
+          );
+        }
         await attempt('play, bare', () =>
           playFigures(browser, 'bare', `${reference.origin}/audio.html`, figures),
         );
@@ -847,6 +884,41 @@ async function main(): Promise<void> {
         }
       }
     }
+    if (before) {
+      console.log(`\nBefore and after: ${beforeDir} and the app, in the same rounds`);
+      row('What', 'Before', 'App', 'Ratio');
+      const pair = (what: string, name: (prefix: string) => string, unit = ' ms') =>
+        row(
+          what,
+          cell(f(name('before ')), unit),
+          cell(f(name('')), unit),
+          ratio(f(name('')), f(name('before '))),
+        );
+      for (const page of ['playlist', 'dashboard']) {
+        if (withLighthouse) {
+          pair(`Lighthouse mobile, ${page}`, (p) => `lighthouse ${p}${page} score`, '');
+          for (const metric of ['tbt', 'fcp', 'lcp']) {
+            pair(`  ${metric.toUpperCase()}`, (p) => `lighthouse ${p}${page} ${metric}`);
+          }
+        }
+        for (const rate of [4, 1]) {
+          pair(
+            `Start to ${page === 'dashboard' ? 'nine cards' : 'player'}, ${rate}x`,
+            (p) => `${p}${page} ${rate}x cold`,
+          );
+          pair(`  first commit, its task`, (p) => `${p}${page} ${rate}x first commit`);
+          pair(`  first commit done at`, (p) => `${p}${page} ${rate}x first commit at`);
+          pair(`  the longest task`, (p) => `${p}${page} ${rate}x longest task`);
+          pair(`  long tasks total`, (p) => `${p}${page} ${rate}x long tasks total`);
+          pair(`  commits to settled`, (p) => `${p}${page} ${rate}x commits`, '');
+          pair(`  elements`, (p) => `${p}${page} ${rate}x elements`, '');
+        }
+      }
+      pair('Tap a card → player painted, 4x, first', (p) => `${p}tap first`);
+      pair('  second tap', (p) => `${p}tap second`);
+      pair('Tap Play → playing, 4x', (p) => (p ? 'before play' : 'app play'));
+      pair('Tap Next → playing, 4x', (p) => (p ? 'before next' : 'app next'));
+    }
     const withPicture = covers.server.filter((t) => t.picture);
     if (parts.has('cover'))
       console.log(`\nCover read per track (${covers.strategy}, ${covers.server.length} tracks):`);
@@ -888,6 +960,7 @@ async function main(): Promise<void> {
     reference.close();
     cover?.close();
     for (const variant of variants) variant.close();
+    before?.close();
   }
 }
 

@@ -136,6 +136,21 @@ test('the drawer lists every activity and opens them', async ({ page }) => {
   await expect(appBarTitle(page)).toHaveText('Songbook Offline');
 });
 
+test('the drawer is built on its first opening, not with the page, and then kept', async ({
+  page,
+}) => {
+  await openApp(page);
+  // Its chunk is in (its edge waits for a swipe), but the closed drawer's contents are not built.
+  await expect(page.locator('.PrivateSwipeArea-root')).toHaveCount(1);
+  const contents = page.locator('nav[aria-label="Activities"]');
+  await expect(contents).toHaveCount(0);
+  await page.getByRole('button', { name: 'Open navigation menu', exact: true }).click();
+  await expect(page.getByRole('navigation', { name: 'Activities' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('navigation', { name: 'Activities' })).toBeHidden();
+  await expect(contents).toHaveCount(1);
+});
+
 test('an unknown address shows a page with a way back', async ({ page }) => {
   await openApp(page, '/no-such-page');
   await expect(page.getByRole('heading', { name: 'Page not found' })).toBeVisible();

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { Fragment, createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mergeSettings } from '../config/settings.ts';
@@ -13,7 +13,10 @@ import {
   flush,
 } from '../test-support/fakes.ts';
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
+import { FakeEngine } from '../test-support/fake-audio.ts';
 import { fakeStartDependencies } from '../test-support/fake-start.ts';
+import { catalog } from '../config/catalog.ts';
+import { playerScreenView } from '../shell/lazy-views.ts';
 import { AnalyticsInterceptor } from './analytics-interceptor.ts';
 import { startApp, type StartDependencies, type StartedApp } from './start.ts';
 
@@ -173,6 +176,47 @@ describe('startApp', () => {
     render(createElement(Fragment, null, mounted[0]));
     expect(screen.getByRole('alert').textContent).toContain('Something went wrong');
     expect(errorReporting.captured).toContain(broken);
+  });
+
+  it.each([
+    ['a link to a playlist', catalog[2]!.route.slice(1), 1],
+    ['the dashboard', '', 0],
+  ])(
+    'opened on %s, starts fetching the playlist screen before mounting (or not)',
+    (_on, path, times) => {
+      const load = vi.spyOn(playerScreenView, 'load');
+      try {
+        const { mounted } = start({ history: new FakeSessionHistory(path) });
+        // The app is mounted after the services step; the screen's fetch has begun already.
+        expect(mounted).toHaveLength(0);
+        expect(load).toHaveBeenCalledTimes(times);
+      } finally {
+        load.mockRestore();
+      }
+    },
+  );
+
+  it('fetches the playback code as soon as a playlist screen is up, not when the browser is idle', async () => {
+    // The browser is never idle: the idle preload never comes.
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    try {
+      const loadAudioEngine = vi.fn(async () => () => new FakeEngine());
+      const { app, mounted } = start({
+        history: new FakeSessionHistory(catalog[2]!.route.slice(1)),
+        loadAudioEngine,
+      });
+      await app.started;
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await act(async () => {
+        render(createElement(Fragment, null, mounted[0]));
+        await flush();
+      });
+      expect(loadAudioEngine).toHaveBeenCalled();
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('hands the ping client the interstitial manager and lets it ping at once', async () => {

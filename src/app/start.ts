@@ -39,7 +39,7 @@ import type { ShellServices } from '../shell/app-context.tsx';
 import { AppRoot } from '../shell/app-root.tsx';
 import { startAppShell } from '../shell/app-shell.ts';
 import { LazyModule, type Preloadable } from '../core/lazy-module.ts';
-import { preloadViewsWhenIdle } from '../shell/lazy-views.ts';
+import { preloadStartPage, preloadViewsWhenIdle } from '../shell/lazy-views.ts';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
 import { PingClient } from '../telemetry/ping-client.ts';
 import { releaseOf, scopeOf } from '../telemetry/error-reporting-setup.ts';
@@ -52,6 +52,16 @@ const playbackHandlerModule = new LazyModule(() => import('../audio/playback-han
 
 function Rethrow({ error }: { error: unknown }): ReactNode {
   throw error;
+}
+
+/** The route the app opens on; undefined when history cannot tell (the shell reports that). */
+function startRoute(history: SessionHistory, initialRoute: string): string | undefined {
+  try {
+    const path = history.initialPath();
+    return path === '' ? initialRoute : `/${path}`;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Everything start-up needs from the platform, so it runs the same against fakes. */
@@ -132,6 +142,11 @@ export function startApp(deps: StartDependencies): StartedApp {
   });
   const holder = new PlaybackHandlerHolder(report);
   const audioEngine: Preloadable = { load: deps.loadAudioEngine };
+  const playbackCode = [playbackHandlerModule, audioEngine];
+  // A link to a playlist: its screen is fetched while start-up goes on (the playback code once
+  // the screen is up, so it does not share the link with the first frame's).
+  const route = startRoute(deps.history, config.initialRoute);
+  if (route !== undefined) preloadStartPage(config, route);
   const playback = {
     holder,
     service: deps.mediaSession,
@@ -199,6 +214,7 @@ export function startApp(deps: StartDependencies): StartedApp {
       preferences: deps.preferences,
       appUpdates,
       playback,
+      playbackCode,
       urlLauncher: deps.urlLauncher ?? browserUrlLauncher,
       appLifecycle: deps.appLifecycle,
       pageLeaving: deps.pageLeaving,
@@ -227,7 +243,7 @@ export function startApp(deps: StartDependencies): StartedApp {
     deps.mount(createElement(ErrorBoundary, { report: capture, onReload: deps.reload }, view));
     markStarted();
     // What the dashboard does not draw comes when the browser has time, before a tap needs it.
-    preloadViewsWhenIdle(config, [playbackHandlerModule, audioEngine]);
+    preloadViewsWhenIdle(config, playbackCode);
     appUpdates.start(report);
     if (config.analyticsUserId !== undefined) {
       deps.channels

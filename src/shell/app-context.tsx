@@ -2,6 +2,7 @@ import { createContext, useContext } from 'react';
 import type { AdSlotServices } from '../ads/ads-context.tsx';
 import type { PlayerControllerDependencies } from '../audio/player-controller.ts';
 import type { AppConfig } from '../config/records.ts';
+import type { Preloadable } from '../core/lazy-module.ts';
 import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import type { Clock } from '../platform/clock.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -18,6 +19,8 @@ export interface ShellServices {
   readonly appUpdates: AppUpdates;
   /** The playback service's app-wide parts; the shell adds the navigation state and the record. */
   readonly playback: Omit<PlayerControllerDependencies, 'navigation' | 'nowPlaying'>;
+  /** The playback code's chunks, fetched once a playlist screen opens. */
+  readonly playbackCode?: readonly Preloadable[];
   readonly urlLauncher: UrlLauncher;
   /** The app going to the background and back; the listening session writes its place then. */
   readonly appLifecycle?: AppLifecycle | undefined;

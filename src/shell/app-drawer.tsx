@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { materialIcon } from '../config/icons.ts';
 import type { ActivityConfig, DrawerConfig } from '../config/records.ts';
 import { cssColor } from '../config/themes.ts';
@@ -40,6 +40,10 @@ export function DrawerHost({
     () => (open ? ratingPrompt.holdWhile(() => true) : undefined),
     [open, ratingPrompt],
   );
+  // The contents are built on the first opening (tap or swipe), not with the page: closed, they
+  // are a hidden tree whose sliding-in set-up lays the page out. Once built they stay.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
   const side = theme.direction === 'rtl' ? 'right' : 'left';
   // On a wide screen the drawer comes from the column's edge, not the window's.
   const columnEdge = { [wideScreen]: { [side]: `calc((100vw - ${phoneColumnWidth}px) / 2)` } };
@@ -51,6 +55,7 @@ export function DrawerHost({
       onClose={onClose}
       swipeAreaWidth={20}
       disableBackdropTransition
+      ModalProps={{ keepMounted: opened }}
       slotProps={{
         swipeArea: { sx: columnEdge },
         paper: {

@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { nativeAdSlotFor } from '../ads/native-ad-slot.tsx';
 import {
   pageEntryFor,
@@ -8,9 +8,10 @@ import {
   type AppConfig,
   type AudioPlayerActivityConfig,
 } from '../config/records.ts';
-import { useLazyModule } from '../core/lazy-module.ts';
+import { preloadModules, useLazyModule } from '../core/lazy-module.ts';
 import type { PageAction } from '../ui/page-action.ts';
 import { ActivityPage, DashboardPage } from './activity-page.tsx';
+import { useServices } from './app-context.tsx';
 import { DashboardGrid } from './dashboard-grid.tsx';
 import { aboutScreenView, playerScreenView } from './lazy-views.ts';
 import { NotFoundPage } from './not-found-page.tsx';
@@ -25,6 +26,11 @@ function PlaylistPage({
   activity: AudioPlayerActivityConfig;
   frame: PlayerFrame;
 }) {
+  const { playbackCode } = useServices();
+  useEffect(() => {
+    // The first Play must not wait for the playback code behind the idle preload's other views.
+    if (playbackCode) void preloadModules(playbackCode);
+  }, [playbackCode]);
   return (
     <Suspense fallback={frame([], null)}>
       <LoadedPlayerScreen activity={activity} frame={frame} />

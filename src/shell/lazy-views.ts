@@ -1,7 +1,7 @@
 // The parts of the app the dashboard does not draw, each a chunk of its own: fetched when the
 // browser is idle after start-up (and kept offline by the service worker), so a tap never waits on
 // the network, and the first load carries only the dashboard.
-import type { AppConfig } from '../config/records.ts';
+import { pageEntryFor, routeTable, type AppConfig } from '../config/records.ts';
 import { LazyModule, preloadModules, type Preloadable } from '../core/lazy-module.ts';
 import { whenIdle } from '../platform/clock.ts';
 import { nowPlayingBarView } from '../player/now-playing-bar.tsx';
@@ -18,12 +18,15 @@ export const offlineNoticeView = new LazyModule(() => import('./offline-notice-v
 /** Only for a configuration that turns the search on; otherwise never fetched. */
 export const searchView = new LazyModule(() => import('./search-layer.tsx'));
 
-/** What the app may show next, in the order a listener is likely to need it. */
-function viewsToPreload(config: AppConfig): Preloadable[] {
+/**
+ * What the app may show next, in the order a listener is likely to need it; the playback code
+ * right after the player screen, so the first Play does not wait behind the other views.
+ */
+function viewsToPreload(config: AppConfig, playback: readonly Preloadable[]): Preloadable[] {
   const kinds = new Set(config.activities.map((entry) => entry.activity.kind));
   return [
     tooltipView,
-    ...(kinds.has('audioPlayer') ? [playerScreenView] : []),
+    ...(kinds.has('audioPlayer') ? [playerScreenView, ...playback] : []),
     drawerView,
     nowPlayingBarView,
     overflowMenuView,
@@ -36,10 +39,27 @@ function viewsToPreload(config: AppConfig): Preloadable[] {
   ];
 }
 
-/** Fetches the views, then `more`, once the browser is idle; returns the cancel. */
+/** Fetches the views and the playback code once the browser is idle; returns the cancel. */
 export function preloadViewsWhenIdle(
   config: AppConfig,
-  more: readonly Preloadable[] = [],
+  playback: readonly Preloadable[] = [],
 ): () => void {
-  return whenIdle(() => void preloadModules([...viewsToPreload(config), ...more]));
+  return whenIdle(() => void preloadModules(viewsToPreload(config, playback)));
+}
+
+/**
+ * Starts fetching what the page at `route` draws first, before the app is mounted: a playlist
+ * opened by a link then needs no second round of fetching after the first render. Returns whether
+ * the route is a playlist.
+ */
+export function preloadStartPage(
+  config: AppConfig,
+  route: string,
+  playback: readonly Preloadable[] = [],
+): boolean {
+  const entry = routeTable(config).get(route);
+  if (!entry || pageEntryFor(config, entry).activity.kind !== 'audioPlayer') return false;
+  // A failure is left to the page, which fetches it again and reports it there.
+  void preloadModules([playerScreenView, ...playback]);
+  return true;
 }

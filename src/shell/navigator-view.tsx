@@ -1,6 +1,16 @@
 import Box from '@mui/material/Box';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useHolder } from '../core/use-holder.ts';
+import { whenIdle } from '../platform/clock.ts';
 import { NavigatorContext } from '../ui/navigator-context.ts';
 import { PageIndexContext, PageLayerContext } from './app-context.tsx';
 import type { Navigator, StackEntry } from './navigator.ts';
@@ -64,7 +74,21 @@ function PageLayer({
   fromStart: boolean;
   children: ReactNode;
 }) {
-  const place = useMemo(() => ({ top, fromStart }), [top, fromStart]);
+  // A page covered from the start (the home page under a link) is not drawn in the first commit:
+  // it is built when the browser is idle, in a transition's short slices, or at once when it
+  // comes on top first. Built on top, it counts as a page a navigation brought there.
+  const [waiting, setWaiting] = useState(!top && fromStart);
+  const [builtOnTop, setBuiltOnTop] = useState(false);
+  if (waiting && top) {
+    setWaiting(false);
+    setBuiltOnTop(true);
+  }
+  useEffect(() => {
+    if (!waiting) return undefined;
+    return whenIdle(() => startTransition(() => setWaiting(false)));
+  }, [waiting]);
+  const shownFromStart = fromStart && !builtOnTop;
+  const place = useMemo(() => ({ top, fromStart: shownFromStart }), [top, shownFromStart]);
   const layer = useRef<HTMLDivElement>(null);
   // Before the page's own effects run, so a page coming back on top can take the focus.
   useLayoutEffect(() => {
@@ -89,7 +113,9 @@ function PageLayer({
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <PageLayerContext.Provider value={place}>{children}</PageLayerContext.Provider>
+      {waiting ? null : (
+        <PageLayerContext.Provider value={place}>{children}</PageLayerContext.Provider>
+      )}
     </Box>
   );
 }

@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import type { ReactNode } from 'react';
 import type { AppUpdates, OfflineCopyNotice } from '../platform/service-worker.ts';
 import { snackbarPlace } from '../ui/phone-column.ts';
 
@@ -8,6 +9,14 @@ const offlineNoticeTexts: Readonly<Record<OfflineCopyNotice, string>> = {
   noSpace: 'Songs could not be saved for offline use: not enough space',
   willRetry: 'Songs could not be saved for offline use: will retry when online',
 };
+
+/**
+ * The notice comes and goes without a transition: even at no duration the toolkit's grows it
+ * through a forced layout, a long task while the page may be busy starting.
+ */
+function NoTransition({ children }: { children?: ReactNode }) {
+  return children;
+}
 
 /** The offline notice's snackbar, a chunk of its own: the first frame never shows it. */
 export function OfflineNoticeView({
@@ -28,7 +37,7 @@ export function OfflineNoticeView({
       slotProps={{ content: { role: 'status' } }}
       // It may come at any moment, over anything: it reads in full from the first frame, never
       // half faded in.
-      transitionDuration={0}
+      slots={{ transition: NoTransition }}
       action={
         <Button color="inherit" size="small" onClick={() => updates.dismissOfflineNotice()}>
           Dismiss

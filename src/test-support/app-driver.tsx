@@ -300,6 +300,8 @@ export class AppDriver implements PromiseLike<void> {
   /** The engine has the track loaded and ready, `at` milliseconds into it (where it stands). */
   trackReady(at?: number): this {
     return this.step(async () => {
+      // A session taken up again starts its engine after the first frame, when it gets to it.
+      await waitFor(() => expect(this.engines).not.toHaveLength(0));
       const { engine } = this;
       if (at !== undefined) engine.position = at;
       act(() => engine.event({ processingState: 'ready', updateTime: this.clock.now() }));
