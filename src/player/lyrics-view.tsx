@@ -3,11 +3,20 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
-import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { enabledWhen } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
 import { legibleOn } from '../core/contrast.ts';
-import { lineAt, sameTimeRange, type Lyrics } from '../media/lyrics.ts';
+import { lineAt, sameTimeRange, type LyricLine, type Lyrics } from '../media/lyrics.ts';
 import { everyFrame } from '../platform/frames.ts';
 import type { PlaybackStateRecord } from '../platform/media-session.ts';
 import { readTrackLyrics } from '../platform/track-lyrics-file.ts';
@@ -62,6 +71,33 @@ export function LyricsToggle({ shown, onToggle }: { shown: boolean; onToggle: ()
 }
 
 const rule = playerFields('playbackState');
+
+interface TimedLineProps {
+  readonly line: LyricLine;
+  readonly index: number;
+  readonly lit: boolean;
+  readonly style: object;
+  /** None while the screen may not seek. */
+  readonly onSeek: ((time: number) => void) | undefined;
+}
+
+/** One timed line; a change of the lit line redraws the lines it leaves and reaches, no others. */
+const TimedLine = memo(function TimedLine({ line, index, lit, style, onSeek }: TimedLineProps) {
+  return (
+    <li data-line={index} aria-current={lit ? 'true' : undefined}>
+      {onSeek ? (
+        <ButtonBase sx={style} data-time={line.time} onClick={() => onSeek(line.time)}>
+          {line.text || '♪'}
+        </ButtonBase>
+      ) : (
+        <Box component="span" sx={style}>
+          {line.text || '♪'}
+        </Box>
+      )}
+    </li>
+  );
+});
+
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
 /**
@@ -111,24 +147,32 @@ export function LyricsView({ lyrics }: { lyrics: Lyrics }) {
     followLater.current = clock.setTimeout(() => setFollowing(true), followAgainAfter);
   };
 
-  const text = legibleOn(scheme.background, scheme.onBackground);
-  const litBackground = scheme.primaryVariant;
-  const litText = legibleOn(litBackground, scheme.onPrimary);
-  const lineStyle = {
-    display: 'block',
-    width: '100%',
-    boxSizing: 'border-box',
-    padding: '6px 12px',
-    borderRadius: '8px',
-    // rem: the words grow with the browser's text size.
-    fontSize: '1.375rem',
-    lineHeight: 1.4,
-    fontFamily: 'inherit',
-    fontWeight: 400,
-    textAlign: 'center',
-    overflowWrap: 'anywhere',
-    color: cssColor(text),
-  } as const;
+  const { lineStyle, litStyle } = useMemo(() => {
+    const litBackground = scheme.primaryVariant;
+    const plain = {
+      display: 'block',
+      width: '100%',
+      boxSizing: 'border-box',
+      padding: '6px 12px',
+      borderRadius: '8px',
+      // rem: the words grow with the browser's text size.
+      fontSize: '1.375rem',
+      lineHeight: 1.4,
+      fontFamily: 'inherit',
+      fontWeight: 400,
+      textAlign: 'center',
+      overflowWrap: 'anywhere',
+      color: cssColor(legibleOn(scheme.background, scheme.onBackground)),
+    } as const;
+    const lighted = {
+      ...plain,
+      fontWeight: 700,
+      color: cssColor(legibleOn(litBackground, scheme.onPrimary)),
+      backgroundColor: cssColor(litBackground),
+    } as const;
+    return { lineStyle: plain, litStyle: lighted };
+  }, [scheme]);
+  const seek = useCallback((time: number) => void controller.seek(time), [controller]);
 
   return (
     <Box
@@ -163,33 +207,16 @@ export function LyricsView({ lyrics }: { lyrics: Lyrics }) {
       >
         {lines
           ? lines.map((line, index) => {
-              const isLit = index >= first && index <= last && first >= 0;
-              const style = {
-                ...lineStyle,
-                ...(isLit
-                  ? {
-                      fontWeight: 700,
-                      color: cssColor(litText),
-                      backgroundColor: cssColor(litBackground),
-                    }
-                  : {}),
-              };
+              const isLit = first >= 0 && index >= first && index <= last;
               return (
-                <li key={index} data-line={index} aria-current={isLit ? 'true' : undefined}>
-                  {canSeek ? (
-                    <ButtonBase
-                      sx={style}
-                      data-time={line.time}
-                      onClick={() => void controller.seek(line.time)}
-                    >
-                      {line.text || '♪'}
-                    </ButtonBase>
-                  ) : (
-                    <Box component="span" sx={style}>
-                      {line.text || '♪'}
-                    </Box>
-                  )}
-                </li>
+                <TimedLine
+                  key={index}
+                  line={line}
+                  index={index}
+                  lit={isLit}
+                  style={isLit ? litStyle : lineStyle}
+                  onSeek={canSeek ? seek : undefined}
+                />
               );
             })
           : (lyrics.synced ? [] : lyrics.lines).map((line, index) => (
