@@ -126,7 +126,7 @@ describe('track files', () => {
     { tag: 'none', mime: undefined, magic: undefined, v1: false },
   ] as const)('$tag: tag layout, picture and CBR frames', ({ tag, mime, magic, v1 }) => {
     const job = shortJob(tag);
-    const { bytes, seconds } = buildTrack(job);
+    const { bytes, seconds, gapless } = buildTrack(job);
     let audioStart = 0;
     if (mime) {
       expect(ascii(bytes, 0, 3)).toBe('ID3');
@@ -159,6 +159,14 @@ describe('track files', () => {
     const encoded = (audio.frames * 1152) / SAMPLE_RATE;
     expect(encoded).toBeGreaterThanOrEqual(seconds);
     expect(encoded).toBeLessThan(seconds + 0.2);
+    // The record a gapless join trims by accounts for every sample of the frames.
+    const totalSamples = Math.round(seconds * SAMPLE_RATE);
+    expect(gapless).toEqual({
+      sampleRate: SAMPLE_RATE,
+      encoderDelay: 576,
+      encoderPadding: audio.frames * 1152 - 576 - totalSamples,
+      totalSamples,
+    });
   });
 });
 

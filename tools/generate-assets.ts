@@ -68,7 +68,8 @@ export async function generateAssets(options: GenerateOptions): Promise<Generate
   let noting = Promise.resolve();
   await runJobs(todo, options.workers ?? defaultPoolSize(), async (job, built) => {
     await writeAtomic(join(publicDir, job.outPath), built.bytes);
-    files[job.outPath] = { inputs, sha256: sha256(built.bytes) };
+    const { gapless } = built;
+    files[job.outPath] = { inputs, sha256: sha256(built.bytes), ...(gapless && { gapless }) };
     written.push({ job, bytes: built.bytes.length, seconds: built.seconds });
     noting = noting.then(() => writeStamp(stampFile, { files: ordered(options.jobs, files) }));
     await noting;

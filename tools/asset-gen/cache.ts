@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
+import { gapInfoOf, type GapInfo } from '../../src/media/gap-data.ts';
+
 /** Libraries whose output bytes end up in the files. */
 const ENCODERS = ['@breezystack/lamejs', 'browser-id3-writer', 'jpeg-js', 'pngjs'];
 
@@ -14,6 +16,8 @@ export interface StampEntry {
   /** Hash of the generator's inputs when it wrote the file. */
   readonly inputs: string;
   readonly sha256: string;
+  /** A track's encoder delay, padding and length, which the file itself does not say. */
+  readonly gapless?: GapInfo;
 }
 
 export interface Stamp {
@@ -75,7 +79,9 @@ export async function readStamp(file: string): Promise<Stamp> {
       typeof (entry as StampEntry).inputs === 'string' &&
       typeof (entry as StampEntry).sha256 === 'string'
     ) {
-      files[rel] = { inputs: (entry as StampEntry).inputs, sha256: (entry as StampEntry).sha256 };
+      const { inputs, sha256: written, gapless } = entry as StampEntry;
+      const gap = gapInfoOf(gapless);
+      files[rel] = { inputs, sha256: written, ...(gap && { gapless: gap }) };
     }
   }
   return { files };

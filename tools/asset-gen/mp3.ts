@@ -3,12 +3,31 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 import { ID3Writer } from 'browser-id3-writer';
 
+import { countLayerThreeFrames, type GapInfo } from '../../src/media/gap-data.ts';
 import { SAMPLE_RATE } from './compose.ts';
 import type { TrackMeta } from './plan.ts';
 
 /** Constant bitrate keeps seeking exact in browsers without a seek table. */
 const BITRATE_KBPS = 64;
 const SAMPLES_PER_FRAME = 1152;
+/**
+ * Samples of silence this encoder puts before the audio, the decoder's own 529 not counted. It
+ * writes no Info header to say so; measured in Chromium: a raw decode of its noise burst lags
+ * the source by 1105 samples, and with an Info header stating 576 the decode matches the source
+ * sample for sample and has its exact length.
+ */
+export const ENCODER_DELAY = 576;
+
+/** What a gapless join needs of the encoded `pcm`: the frames hold delay, audio, padding. */
+export function gapInfoOfEncoding(audio: Uint8Array, pcm: Int16Array): GapInfo {
+  const samples = countLayerThreeFrames(audio) * SAMPLES_PER_FRAME;
+  return {
+    sampleRate: SAMPLE_RATE,
+    encoderDelay: ENCODER_DELAY,
+    encoderPadding: samples - ENCODER_DELAY - pcm.length,
+    totalSamples: pcm.length,
+  };
+}
 
 export function encodeMp3(pcm: Int16Array): Uint8Array {
   const encoder = new Mp3Encoder(1, SAMPLE_RATE, BITRATE_KBPS);

@@ -5,6 +5,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
+import type { GapInfo } from '../../src/media/gap-data.ts';
 import type { Built } from './build.ts';
 import type { Job } from './plan.ts';
 
@@ -14,7 +15,13 @@ export interface JobRequest {
 }
 
 export type JobReply =
-  | { readonly id: number; readonly ok: true; readonly bytes: Uint8Array; readonly seconds: number }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly bytes: Uint8Array;
+      readonly seconds: number;
+      readonly gapless?: GapInfo;
+    }
   | { readonly id: number; readonly ok: false; readonly error: string };
 
 export function defaultPoolSize(): number {
@@ -78,7 +85,8 @@ export async function runJobs(
           if (!job) return fail(new Error(`worker replied for unknown job ${reply.id}`));
           if (!reply.ok) return fail(new Error(`could not build ${job.outPath}:\n${reply.error}`));
           feed(worker);
-          onBuilt(job, { bytes: reply.bytes, seconds: reply.seconds }).then(() => {
+          const { bytes, seconds, gapless } = reply;
+          onBuilt(job, { bytes, seconds, ...(gapless && { gapless }) }).then(() => {
             pending--;
             if (pending === 0) resolve();
           }, fail);

@@ -17,7 +17,13 @@ port.on('message', (request: JobRequest) => {
       built.bytes.byteOffset === 0 && built.bytes.byteLength === built.bytes.buffer.byteLength
         ? built.bytes
         : built.bytes.slice();
-    reply = { id: request.id, ok: true, bytes: owned, seconds: built.seconds };
+    reply = {
+      id: request.id,
+      ok: true,
+      bytes: owned,
+      seconds: built.seconds,
+      ...(built.gapless && { gapless: built.gapless }),
+    };
     port.postMessage(reply, [owned.buffer as ArrayBuffer]);
   } catch (error) {
     reply = {
