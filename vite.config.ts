@@ -4,6 +4,7 @@ import { androidAssetLinks } from './tools/android-app.ts';
 import { compressedCopies } from './tools/compress.ts';
 import { configCheck } from './tools/config-check.ts';
 import { fontPreloads } from './tools/font-preload.ts';
+import { gaplessPlugin } from './tools/gapless-build.ts';
 import { lyricsPlugin } from './tools/lyrics-build.ts';
 import { checkIcons } from './tools/icon-check.ts';
 import { offlinePlugins } from './tools/offline-build.ts';
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => {
             earlierBuildEmptied(paths.outDir),
             configCheck(settings, songbook),
             lyricsPlugin(paths.publicDir, songbook),
+            gaplessPlugin(paths.publicDir, paths.stampFile, songbook),
             androidAssetLinks(settings),
             ...offlinePlugins(settings, songbook, paths.outDir),
             sourceMapsApart(paths.outDir),

@@ -38,6 +38,7 @@ describe('the precache of a build', () => {
     dist = mkdtempSync(join(tmpdir(), 'songbook-dist-'));
     for (const path of [
       'index.html',
+      'gapless.json',
       'assets/index-a1b2c3d4.js',
       'assets/index-a1b2c3d4.js.map',
       'assets/index-e5f6a7b8.css',
@@ -66,6 +67,7 @@ describe('the precache of a build', () => {
     expect(urls).toEqual(
       [
         'index.html',
+        'gapless.json',
         'assets/index-a1b2c3d4.js',
         'assets/index-e5f6a7b8.css',
         font,

@@ -9,6 +9,7 @@ import {
   shippedSongbook,
   type Songbook,
 } from '../src/config/catalog.ts';
+import { gapDataFileName } from '../src/media/gap-data.ts';
 
 /** The app's icons, as the web manifest lists them. */
 export const appIcons = [
@@ -39,7 +40,7 @@ export const precacheGlobs = {
   maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
 };
 
-/** Files the worker must hold: the page, the bundle's scripts, styles and fonts, every track and picture. */
+/** Files the worker must hold: the page, the bundle's scripts, styles and fonts, every track and picture, the gap data. */
 function expectedPrecache(outDir: string, songbook: Songbook = shippedSongbook): string[] {
   // A build that failed early has no bundle; what is missing is then reported, not a crash.
   const assets = join(outDir, 'assets');
@@ -52,6 +53,7 @@ function expectedPrecache(outDir: string, songbook: Songbook = shippedSongbook):
   ]);
   return [
     'index.html',
+    gapDataFileName,
     ...bundle,
     ...content,
     defaultCoverAsset,
