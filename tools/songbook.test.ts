@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { afterAll, describe, expect, it } from 'vitest';
 
+import { coverPicture } from './asset-gen/art.ts';
+import { gapNote } from './songbook/check.ts';
 import { writeSongFolder } from './songbook/song-folder.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -42,8 +44,8 @@ describe('the import in a terminal', () => {
   ])('ends with the check the build runs and, %s', async (_what, others, hint) => {
     const { dir, run } = await publisher(
       [
-        { path: 'Road/1.mp3', title: 'One' },
-        { path: 'Road/2.mp3', title: 'Two', hz: 500 },
+        { path: 'Road/1.mp3', title: 'One', gapData: true },
+        { path: 'Road/2.mp3', title: 'Two', hz: 500, gapData: true },
       ],
       others,
     );
@@ -56,6 +58,39 @@ describe('the import in a terminal', () => {
       ...(hint ? ['Order a playlist with an order.txt in its folder, one file name a line.'] : []),
       'Next: npm start',
     ]);
+  });
+
+  it('names the songs that will play with a gap before the next, in the import and the check', async () => {
+    // A cover bigger than the look past the tag, so the header is found only after the tag.
+    const jpeg = coverPicture(0, 1, 'jpeg');
+    const comment = [0xff, 0xfe, 0xff, 0xff, ...new Array<number>(0xfffd).fill(0x20)];
+    const cover = Uint8Array.from([
+      0xff,
+      0xd8,
+      ...comment,
+      ...comment,
+      ...comment,
+      ...jpeg.subarray(2),
+    ]);
+    const { dir, run } = await publisher([
+      { path: 'Road/1.mp3', title: 'One' },
+      { path: 'Road/2.mp3', title: 'Two', gapData: true, cover },
+    ]);
+    const imported = run('import', join(dir, 'My Songs'));
+    expect(imported.status, imported.stderr).toBe(0);
+    // Only the song without gap data is named, and the summary goes on.
+    expect(imported.stdout).toContain(
+      `1 song will play with a short gap before the next song; ${gapNote}:\n  Road/1.mp3\nReady`,
+    );
+    // The check that follows the import does not say it again.
+    expect(imported.stderr).toBe('');
+    const checked = run('check');
+    expect(checked.status, checked.stderr).toBe(0);
+    expect(checked.stderr).toBe(
+      `note: one song plays with a short gap before the next song; ${gapNote}:\n  playlist 'Road', track 1 'One'\n`,
+    );
+    // Nor does the build's own.
+    expect(run('check', '--quiet').stderr).toBe('');
   });
 
   it("says the build's own pictures of a publisher's songbook are up to date, not samples", async () => {

@@ -4,7 +4,7 @@
 import { relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { checkSongbook, describeCheck, type CheckResult } from './songbook/check.ts';
+import { checkSongbook, describeCheck, gapNote, type CheckResult } from './songbook/check.ts';
 import { importFolder, ORDER_FILE, type ImportReport } from './songbook/import.ts';
 import { songbookDir } from './songbook/paths.ts';
 
@@ -44,6 +44,12 @@ function summary(report: ImportReport, where: string): string[] {
     );
   }
   if (report.notes.length > 0) lines.push('Notes:', ...report.notes.map((note) => `  ${note}`));
+  if (report.withoutGapData.length > 0) {
+    lines.push(
+      `${plural(report.withoutGapData.length, 'song')} will play with a short gap before the next song; ${gapNote}:`,
+      ...report.withoutGapData.map((song) => `  ${song}`),
+    );
+  }
   return lines;
 }
 
@@ -63,7 +69,7 @@ async function run(argv: readonly string[]): Promise<number> {
     const where = `${relative(userDir, dir) || '.'}/`;
     console.log(summary(report, where).map(printable).join('\n'));
     const check = checkSongbook(root, { ...process.env, SONGBOOK_DIR: dir });
-    const lines = describeCheck(check);
+    const lines = describeCheck(check, { gaps: false });
     if (lines.length > 0) console.error(lines.join('\n'));
     if (check.problems.length > 0) return 1;
     console.log(readyLine(check));
@@ -75,7 +81,8 @@ async function run(argv: readonly string[]): Promise<number> {
   }
   if (command === 'check' && rest.every((arg) => arg === '--quiet')) {
     const check = checkSongbook(root);
-    const lines = describeCheck(check);
+    // The build's own check leaves the gaps to the publisher's check and import.
+    const lines = describeCheck(check, { gaps: !rest.includes('--quiet') });
     if (lines.length > 0) console.error(lines.join('\n'));
     if (check.problems.length > 0) return 1;
     if (!rest.includes('--quiet')) console.log(readyLine(check));

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { assetPath, shippedSongbook, type Songbook } from '../../src/config/catalog.ts';
+import { gapInfoOfMp3 } from './gap-check.ts';
 import { defaultPublisherSettings, type PublisherSettings } from '../../src/config/settings.ts';
 import { buildAppConfig } from '../../src/config/shipped.ts';
 import { parseHexColor } from '../../src/config/themes.ts';
@@ -30,6 +31,8 @@ export interface CheckResult {
   readonly settings: PublisherSettings;
   readonly problems: readonly string[];
   readonly warnings: readonly string[];
+  /** Songs whose files carry no encoder delay and padding: they play with a short gap after them. */
+  readonly withoutGapData: readonly string[];
 }
 
 function settingsProblems(settings: PublisherSettings): string[] {
@@ -48,9 +51,10 @@ function fileProblems(
   catalog: CatalogFile,
   paths: SongbookPaths,
   root: string,
-): { problems: string[]; warnings: string[] } {
+): { problems: string[]; warnings: string[]; withoutGapData: string[] } {
   const problems: string[] = [];
   const warnings: string[] = [];
+  const withoutGapData: string[] = [];
   catalog.playlists.forEach((playlist, index) => {
     const name = playlistLabel(playlist, index, catalog.playlists);
     const folder = relative(root, join(paths.publicDir, assetPath(playlist.route, '')));
@@ -76,9 +80,12 @@ function fileProblems(
       } else if (warning !== undefined) {
         warnings.push(`${label}: file '${track.file}' is ${warning}`);
       }
+      if (problem === undefined && gapInfoOfMp3(path) === undefined) {
+        withoutGapData.push(`${label} '${track.title}'`);
+      }
     });
   });
-  return { problems, warnings };
+  return { problems, warnings, withoutGapData };
 }
 
 /** Checks the songbook and settings a build in `root` would use. */
@@ -100,6 +107,7 @@ export function checkSongbook(root: string, env: Environment = process.env): Che
 
   let songbook = shippedSongbook;
   let catalogRead = true;
+  const withoutGapData: string[] = [];
   if (paths.catalogFile !== undefined) {
     const label = relative(root, paths.catalogFile);
     const parsed = readCatalogFile(paths.catalogFile, label) ?? {
@@ -109,6 +117,7 @@ export function checkSongbook(root: string, env: Environment = process.env): Che
     const files = fileProblems(parsed.catalog, paths, root);
     problems.push(...parsed.problems, ...files.problems);
     warnings.push(...sharedTitles(parsed.catalog.playlists), ...files.warnings);
+    withoutGapData.push(...files.withoutGapData);
     catalogRead = parsed.problems.length === 0;
     songbook = songbookOf(parsed.catalog);
   }
@@ -117,12 +126,27 @@ export function checkSongbook(root: string, env: Environment = process.env): Che
     const config = buildAppConfig(settings, {}, songbook);
     problems.push(...formatProblems(validateConfig(config)).split('\n').filter(Boolean));
   }
-  return { paths, songbook, settings, problems, warnings };
+  return { paths, songbook, settings, problems, warnings, withoutGapData };
 }
 
-/** The check's outcome for a terminal: warnings, then the problems as the last lines. */
-export function describeCheck(result: CheckResult): string[] {
-  const lines = result.warnings.map((warning) => `warning: ${warning}`);
+/** Why a song is not joined to the next one without a gap, for the publisher. */
+export const gapNote =
+  'their files do not say how much silence the encoder added (a LAME "Info" header or an iTunSMPB comment)';
+
+/**
+ * The check's outcome for a terminal: warnings, then the problems as the last lines. The songs
+ * that play with a gap are told first unless `gaps` is false (the import has told them already).
+ */
+export function describeCheck(result: CheckResult, { gaps = true } = {}): string[] {
+  const lines: string[] = [];
+  const count = result.withoutGapData.length;
+  if (gaps && count > 0) {
+    lines.push(
+      `note: ${count === 1 ? 'one song plays' : `${count} songs play`} with a short gap before the next song; ${gapNote}:`,
+      ...result.withoutGapData.map((song) => `  ${song}`),
+    );
+  }
+  lines.push(...result.warnings.map((warning) => `warning: ${warning}`));
   if (result.problems.length > 0) {
     const count = result.problems.length;
     lines.push(

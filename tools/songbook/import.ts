@@ -33,6 +33,7 @@ import {
   type CatalogFilePlaylist,
   type CatalogFileTrack,
 } from './catalog-file.ts';
+import { gapInfoOfMp3 } from './gap-check.ts';
 import { isLrc, LyricsBeside, lrcAside, lrcCopyOf, readLrc } from './lyrics-files.ts';
 import { inspectMp3 } from './mp3-check.ts';
 import { isInside } from './paths.ts';
@@ -68,6 +69,12 @@ export interface ImportReport {
   readonly bytes: number;
   /** How many order.txt files the folder holds. */
   readonly orderFiles: number;
+  /**
+   * Songs, relative to the imported folder, whose files carry no encoder delay and padding: they
+   * play with a short gap before the next song. The others' gap data is read again by the build
+   * from the copies, which are the same bytes.
+   */
+  readonly withoutGapData: readonly string[];
 }
 
 export const ORDER_FILE = 'order.txt';
@@ -546,6 +553,7 @@ export async function importFolder(
   // Copies of songs whose folder has no .lrc file for them (any more).
   const withoutLyrics: string[] = [];
   let withLyrics = 0;
+  const withoutGapData: string[] = [];
   for (const source of sources) {
     const same = oldPlaylists.get(source.rel);
     const renamed = same === undefined ? renamedFolder(source, orphans) : undefined;
@@ -578,6 +586,9 @@ export async function importFolder(
         continue;
       }
       if (warning !== undefined) notes.push(`${song.rel} is ${warning}; imported as it is`);
+      if (gapInfoOfMp3(song.path) === undefined) {
+        withoutGapData.push(song.rel);
+      }
       const { tags } = await tagsOf(song.path);
       playing.push(song);
       albums.add(cleanText(tags.album)?.text);
@@ -677,6 +688,7 @@ export async function importFolder(
     notes,
     bytes: reports.reduce((sum, p) => sum + p.bytes, 0),
     orderFiles: scan.orderFiles,
+    withoutGapData,
   };
 }
 

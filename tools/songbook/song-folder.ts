@@ -4,8 +4,10 @@ import { dirname, join } from 'node:path';
 
 import { ID3Writer } from 'browser-id3-writer';
 
+import { countLayerThreeFrames } from '../../src/media/gap-data.ts';
+import { infoFrame as lameInfoFrame } from '../../src/test-support/gap-fixtures.ts';
 import { SAMPLE_RATE } from '../asset-gen/compose.ts';
-import { encodeMp3 } from '../asset-gen/mp3.ts';
+import { ENCODER_DELAY, encodeMp3 } from '../asset-gen/mp3.ts';
 
 export interface Song {
   /** Inside the folder, with "/" between folders. */
@@ -20,6 +22,8 @@ export interface Song {
   readonly hz?: number;
   /** An Info frame first, promising the song's length and bytes, as most encoders write. */
   readonly infoFrame?: boolean;
+  /** An Info frame with the encoder's tag after it, stating the delay and padding. */
+  readonly gapData?: boolean;
 }
 
 /** A silent first frame that holds an Info header for `audio` of `seconds`. */
@@ -46,9 +50,14 @@ export function songBytes(song: Song): Uint8Array {
     pcm[i] = Math.round(8000 * Math.sin((2 * Math.PI * hz * i) / SAMPLE_RATE));
   }
   const encoded = encodeMp3(pcm);
-  const audio = song.infoFrame
-    ? new Uint8Array([...infoFrame(encoded, song.seconds ?? 1), ...encoded])
-    : encoded;
+  const frames = countLayerThreeFrames(encoded);
+  const delay = ENCODER_DELAY;
+  const padding = frames * 1152 - delay - length;
+  const audio = song.gapData
+    ? new Uint8Array([...lameInfoFrame(encoded, { frames, delay, padding }), ...encoded])
+    : song.infoFrame
+      ? new Uint8Array([...infoFrame(encoded, song.seconds ?? 1), ...encoded])
+      : encoded;
   const tagged = [song.title, song.artist, song.album, song.cover].some((v) => v !== undefined);
   if (!tagged) return audio;
   const copy = new Uint8Array(audio.length);
