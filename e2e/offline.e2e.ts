@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { assetPath } from '../src/config/catalog.ts';
+import { countLayerThreeFrames, parseGapData } from '../src/media/gap-data.ts';
 import { createAppServer, listen } from '../tools/serve.mjs';
 import { precacheManifestOf, withPrecacheManifest } from '../tools/precache.ts';
 import { appBarTitle, catalog, openApp, topPage, untilControlled } from './support.ts';
@@ -58,6 +59,24 @@ test.describe('offline', () => {
         ),
       );
       expect(stray).toBe('failed');
+    });
+
+    await test.step("every track's gap data is in the offline copy, matching its file", async () => {
+      const gaps = parseGapData(
+        await page.evaluate(() => fetch('/gapless.json').then((response) => response.json())),
+      );
+      const tracks = catalog.flatMap((p) => p.tracks.map((t) => assetPath(p.route, t.file)));
+      expect([...gaps.keys()]).toEqual(tracks);
+      for (const [path, gap] of gaps) {
+        expect(gap, path).toMatchObject({ sampleRate: 44100, encoderDelay: 576 });
+        // Delay, audio and padding fill the file's frames exactly; the padding, less than two.
+        const frames = countLayerThreeFrames(new Uint8Array(await readFile(join(dist, path))));
+        const { encoderDelay, totalSamples, encoderPadding } = gap ?? {};
+        expect((encoderDelay ?? 0) + (totalSamples ?? 0) + (encoderPadding ?? 0), path).toBe(
+          frames * 1152,
+        );
+        expect(encoderPadding, path).toBeLessThan(2 * 1152);
+      }
     });
 
     await test.step('a playlist opens by deep link', async () => {
