@@ -230,14 +230,9 @@ const checked = (info: GapInfo): GapInfo | undefined => gapInfoOf(info);
  * iTunSMPB comment in its ID3v2 tag; undefined when it has neither, or they do not add up.
  */
 export function readGapInfo(bytes: Uint8Array): GapInfo | undefined {
-  try {
-    const frame = firstLayerThreeFrame(bytes);
-    if (!frame) return undefined;
-    return fromInfoHeader(bytes, frame) ?? fromItunesComment(bytes, frame.sampleRate);
-  } catch {
-    // Nothing above should throw; a file that makes it has no gap data, not a failed build.
-    return undefined;
-  }
+  const frame = firstLayerThreeFrame(bytes);
+  if (!frame) return undefined;
+  return fromInfoHeader(bytes, frame) ?? fromItunesComment(bytes, frame.sampleRate);
 }
 
 /** Layer III frames from the first one (an Info frame included), walked header to header. */

@@ -4,6 +4,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { countLayerThreeFrames } from '../../src/media/gap-data.ts';
+import {
+  commentFrame,
+  encodedTone,
+  infoFrame,
+  smpbText,
+} from '../../src/test-support/gap-fixtures.ts';
 import {
   compressedPictureFrame,
   concat,
@@ -60,6 +67,14 @@ export function generatedTagSeeds(publicDir: string): Map<string, Uint8Array> {
   return seeds;
 }
 
+/** A tag, then the first frames of a short tone (behind an Info frame when `info`), within 4 KiB. */
+function gapSeed(head: Uint8Array, info = false): Uint8Array {
+  const audio = encodedTone(4000, { channels: 1, sampleRate: 44100, kbps: 64 });
+  const frames = countLayerThreeFrames(audio);
+  const lead = info ? infoFrame(audio, { frames, delay: 576, padding: frames * 1152 - 4576 }) : [];
+  return concat(head, lead, audio).subarray(0, 4096);
+}
+
 /** The shapes the reader handles, as the fixtures build them. */
 export function builtTagSeeds(): Map<string, Uint8Array> {
   const body = pictureBody(4, png, { mime: 'image/png' });
@@ -109,6 +124,9 @@ export function builtTagSeeds(): Map<string, Uint8Array> {
         frame(4, 'APIC', pictureBody(4, jpeg)),
       ]),
     ],
+    // The gap data reader's shapes: an Info frame after a tag, an iTunSMPB comment before frames.
+    ['info-frame', gapSeed(tag(3, [frame(3, 'TIT2', concat([0], [0x41]))]), true)],
+    ['itunsmpb', gapSeed(tag(4, [commentFrame(4, 'iTunSMPB', smpbText(576, 1404, 44100), 1)]))],
     [
       'v2.4-zeros-compressed',
       tag(4, [

@@ -1,5 +1,6 @@
 // The tag reader's fuzz target, bundled to CommonJS for jsfuzz. Any throw here is a finding: the
 // reader must never throw, hang, reject, or hand back anything but a fresh, bounded picture.
+import { gapInfoOf, readGapInfo } from '../../src/media/gap-data.ts';
 import { readLyricFrames } from '../../src/media/id3-lyrics.ts';
 import { maxInflatedFrame, readFirstPicture } from '../../src/media/id3-reader.ts';
 import { parseLrc } from '../../src/media/lrc.ts';
@@ -31,4 +32,7 @@ export async function fuzz(data: Buffer): Promise<void> {
   if ((words.synced?.length ?? 0) > maxLines) throw new Error('more timed lines than the cap');
   const lrc = parseLrc(words.unsynced ?? new TextDecoder().decode(input));
   if ((lrc?.lines.length ?? 0) > maxLines) throw new Error('more LRC lines than the cap');
+  // The gap data reader walks the same tag, and the frames after it.
+  const gap = readGapInfo(input);
+  if (gap !== undefined && gapInfoOf(gap) === undefined) throw new Error('malformed gap data');
 }
