@@ -14,7 +14,8 @@ const SAMPLES_PER_FRAME = 1152;
  * Samples of silence this encoder puts before the audio, the decoder's own 529 not counted. It
  * writes no Info header to say so; measured in Chromium: a raw decode of its noise burst lags
  * the source by 1105 samples, and with an Info header stating 576 the decode matches the source
- * sample for sample and has its exact length.
+ * sample for sample and has its exact length. Through a Media Source buffer, which drops the
+ * decoder's delay itself, two halves of one tone trimmed by 576 join with no silence.
  */
 export const ENCODER_DELAY = 576;
 
