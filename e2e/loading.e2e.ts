@@ -12,7 +12,10 @@ test('the first load is compressed and only the dashboard; the rest comes when i
 }) => {
   const responses: Response[] = [];
   page.on('response', (response) => responses.push(response));
+  // Awaited by name: the views load one after another, and on a busy machine the gap between two
+  // can outlast the network's idle time.
   const playerChunk = page.waitForResponse((r) => chunk('player-screen').test(r.url()));
+  const drawerChunk = page.waitForResponse((r) => chunk('app-drawer').test(r.url()));
   await openApp(page);
   await expect(topPage(page).getByRole('button', { name: /^PLAYLIST \d$/ })).toHaveCount(9);
 
@@ -25,6 +28,7 @@ test('the first load is compressed and only the dashboard; the rest comes when i
   // The screens the dashboard does not draw arrive when the browser is idle; search never, as
   // the shipped configuration has it off.
   await playerChunk;
+  await drawerChunk;
   await page.waitForLoadState('networkidle');
   const fetched = responses.map((r) => new URL(r.url()).pathname);
   expect(fetched.filter((path) => chunk('app-drawer').test(path))).toHaveLength(1);
