@@ -13,6 +13,7 @@ import {
   useState,
   type KeyboardEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { enabledWhen } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
 import { legibleOn } from '../core/contrast.ts';
@@ -124,7 +125,8 @@ export function LyricsView({ lyrics }: { lyrics: Lyrics }) {
     if (!lines) return;
     const update = (): void => setLit(lineAt(lines, positionAt(playbackState, clock.now())));
     update();
-    return moves(playbackState) ? everyFrame(update) : undefined;
+    // Drawn in the frame that found it, not in a task after that frame's paint.
+    return moves(playbackState) ? everyFrame(() => flushSync(update)) : undefined;
   }, [lines, playbackState, clock]);
 
   const [first, last] = lines && lit >= 0 ? sameTimeRange(lines, lit) : [-1, -1];
