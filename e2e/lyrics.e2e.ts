@@ -9,13 +9,18 @@ const song = one!.tracks[0]!;
 interface Line {
   readonly time: number;
   readonly text: string;
+  readonly words?: readonly Line[];
 }
 
 /** The lines the build shipped beside the song, as the app reads them. */
 async function shippedLines(page: Page): Promise<Line[]> {
   const url = `/${assetPath(one!.route, song.file)}.lyrics.json`;
   const file = await page.evaluate(async (u) => (await fetch(u)).json(), url);
-  return (file as { t: [number, string][] }).t.map(([time, text]) => ({ time, text }));
+  return (file as { t: [number, string, [number, string][]?][] }).t.map(([time, text, words]) => ({
+    time,
+    text,
+    ...(words ? { words: words.map(([t, w]) => ({ time: t, text: w })) } : {}),
+  }));
 }
 
 const litIndex = async (page: Page): Promise<number> => {
@@ -49,6 +54,17 @@ test('the words of a song light the line being sung, follow a seek and seek on a
   await expect.poll(() => litIndex(page)).toBe(2);
   await expect.poll(async () => lineOf(lines, await heard(page))).toBe(2);
   await expect(top.locator('[data-role="lyrics-live"]')).toHaveText(lines[2]!.text);
+
+  // Its words are timed: the word being sung is marked, one at a time, in the lit line only.
+  const words = lines[2]!.words!;
+  expect(words.length).toBeGreaterThan(2);
+  const marked = view.locator('[data-current-word="true"]');
+  await expect(marked).toHaveCount(1);
+  await expect(view.locator('li[aria-current="true"] [data-current-word="true"]')).toHaveCount(1);
+  await expect(view.locator('li').nth(2)).toHaveText(lines[2]!.text);
+  await expect.poll(() => marked.getAttribute('data-word'), { timeout: 10_000 }).toBe('1');
+  await expect(marked).toHaveText(words[1]!.text);
+  await expect.poll(async () => lineOf(words, await heard(page))).toBeGreaterThanOrEqual(1);
 
   // Playing on, the next line is lit when its time comes.
   await expect.poll(() => litIndex(page), { timeout: 20_000 }).toBe(3);
