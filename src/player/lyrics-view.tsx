@@ -155,7 +155,7 @@ const TimedLine = memo(function TimedLine({
   onSeek,
   store,
 }: TimedLineProps) {
-  const ranges = useMemo(() => (lit ? wordRanges(line) : undefined), [lit, line]);
+  const ranges = useMemo(() => (lit && line.text ? wordRanges(line) : undefined), [lit, line]);
   const text = ranges ? <LitWords line={line} ranges={ranges} store={store} /> : line.text || '♪';
   return (
     <li data-line={index} aria-current={lit ? 'true' : undefined}>
