@@ -9,13 +9,18 @@ const song = one!.tracks[0]!;
 interface Line {
   readonly time: number;
   readonly text: string;
+  readonly words?: readonly Line[];
 }
 
 /** The lines the build shipped beside the song, as the app reads them. */
 async function shippedLines(page: Page): Promise<Line[]> {
   const url = `/${assetPath(one!.route, song.file)}.lyrics.json`;
   const file = await page.evaluate(async (u) => (await fetch(u)).json(), url);
-  return (file as { t: [number, string][] }).t.map(([time, text]) => ({ time, text }));
+  return (file as { t: [number, string, [number, string][]?][] }).t.map(([time, text, words]) => ({
+    time,
+    text,
+    ...(words ? { words: words.map(([t, w]) => ({ time: t, text: w })) } : {}),
+  }));
 }
 
 const litIndex = async (page: Page): Promise<number> => {
@@ -50,6 +55,21 @@ test('the words of a song light the line being sung, follow a seek and seek on a
   await expect.poll(async () => lineOf(lines, await heard(page))).toBe(2);
   await expect(top.locator('[data-role="lyrics-live"]')).toHaveText(lines[2]!.text);
 
+  // Its words are timed: the word being sung is marked, one at a time, in the lit line only.
+  const words = lines[2]!.words!;
+  expect(words.length).toBeGreaterThan(2);
+  const marked = view.locator('[data-current-word="true"]');
+  await expect(marked).toHaveCount(1);
+  await expect(view.locator('li[aria-current="true"] [data-current-word="true"]')).toHaveCount(1);
+  await expect(view.locator('li').nth(2)).toHaveText(lines[2]!.text);
+  // Read at once, as the mark moves on by itself.
+  const markedWord = () =>
+    marked.evaluate((m) => ({ index: Number(m.getAttribute('data-word')), text: m.textContent }));
+  await expect.poll(async () => (await markedWord()).index, { timeout: 10_000 }).toBeGreaterThan(0);
+  const later = await markedWord();
+  expect(later.text).toBe(words[later.index]!.text);
+  await expect.poll(async () => lineOf(words, await heard(page))).toBeGreaterThanOrEqual(1);
+
   // Playing on, the next line is lit when its time comes.
   await expect.poll(() => litIndex(page), { timeout: 20_000 }).toBe(3);
   await expect.poll(async () => lineOf(lines, await heard(page))).toBeGreaterThanOrEqual(3);
@@ -72,4 +92,70 @@ test('the words of a song light the line being sung, follow a seek and seek on a
   await top.getByRole('button', { name: 'Next', exact: true }).click();
   await expect(top.locator('[data-role="track-title"]')).toHaveText(one!.tracks[1]!.title);
   await expect(top.getByRole('button', { name: 'Words' })).toHaveCount(0);
+});
+
+test('at each speed in turn, in one page, a line is lit when the song reaches it, not before', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __audio: HTMLMediaElement; __seekTo: (s: number) => void };
+    // The engine's element, to read where it stands, and the lock screen's seek, to go there.
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__audio = this;
+      return play.call(this);
+    };
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      if (action === 'seekto' && handler)
+        w.__seekTo = (seconds) => handler({ action, seekTime: seconds });
+      set(action, handler);
+    };
+  });
+  await openApp(page, one!.route);
+  const top = topPage(page);
+  const lines = await shippedLines(page);
+  await top.getByRole('button', { name: 'Play', exact: true }).click();
+  await top.getByRole('button', { name: 'Words' }).click();
+  await expect(top.locator('[data-role="lyrics"] li')).toHaveCount(lines.length);
+  // Song time: a line lit this much before its time counts as lit at it; anything more is early.
+  const early = 30;
+  for (const label of ['2x', '0.5x', '1.0x', '2x']) {
+    await top.getByRole('button', { name: /speed/i }).click();
+    await page.getByRole('menuitemradio', { name: label }).click();
+    // Seeks to just before lines 2 to 4 and notes, at each change of the lit line, which line
+    // is lit and where the element stands.
+    const changes = await page.evaluate(
+      async ({ times }) => {
+        const w = window as unknown as { __audio: HTMLMediaElement; __seekTo: (s: number) => void };
+        const list = document.querySelector('[data-role="lyrics"]')!;
+        const seen: { lit: number; at: number }[] = [];
+        const observer = new MutationObserver(() => {
+          const lit = list.querySelector('li[aria-current="true"]')?.getAttribute('data-line');
+          if (lit) seen.push({ lit: Number(lit), at: w.__audio.currentTime * 1000 });
+        });
+        observer.observe(list, { subtree: true, attributeFilter: ['aria-current'] });
+        const speed = w.__audio.playbackRate;
+        for (const line of [2, 3, 4]) {
+          w.__seekTo((times[line]! - 400 * speed) / 1000);
+          const start = seen.length;
+          await new Promise<void>((resolve) => {
+            const check = () =>
+              seen.slice(start).some((s) => s.lit === line) ? resolve() : setTimeout(check, 20);
+            check();
+          });
+        }
+        observer.disconnect();
+        return { seen, speed };
+      },
+      { times: lines.map((line) => line.time) },
+    );
+    expect(changes.speed).toBe(label === '0.5x' ? 0.5 : label === '2x' ? 2 : 1);
+    for (const { lit, at } of changes.seen) {
+      // Never a line the song has not reached, never one it has passed.
+      expect(lit, `${label} at ${at}`).toBe(lineOf(lines, at + early));
+    }
+  }
 });

@@ -21,6 +21,7 @@ import { storedSetting } from '../platform/stored-setting.ts';
 import { readTestAdsBehaviour, testAdsBehaviourKey } from '../web-ads/ads-behaviour.ts';
 import { createWebAdsClient } from '../web-ads/web-ads-client.tsx';
 import { createArtworkTracking } from '../audio/artwork-loader.ts';
+import { withSettledFixes } from '../audio/settled-fixes.ts';
 import { startApp } from './start.ts';
 
 const files = createOpfsFiles();
@@ -52,7 +53,8 @@ startApp({
   mediaSession: createBrowserMediaSessionService({ files }),
   loadAudioEngine: () =>
     import('../platform/html-audio-engine.ts').then(
-      (engine) => () => engine.createHtmlAudioEngine(),
+      // The engine stamps its fixes with the browser clock, so they are checked against it.
+      (engine) => () => withSettledFixes(engine.createHtmlAudioEngine(), browserClock),
     ),
   artwork: createArtworkTracking({
     files,

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { decodeLyricsText, maxLrcChars, maxTagsPerLine, parseLrc, parseTimeTag } from './lrc.ts';
-import { decodeLyrics, encodeLyrics, lineAt, maxLines, maxTime, sameTimeRange } from './lyrics.ts';
+import {
+  decodeLyrics,
+  encodeLyrics,
+  lineAt,
+  maxLines,
+  maxTime,
+  sameTimeRange,
+  wordRanges,
+  type LyricLine,
+} from './lyrics.ts';
 
 /** Lines as [ms, text] pairs, the way the table states them. */
 const timed = (input: string): [number, string][] | undefined =>
@@ -215,5 +224,47 @@ describe('lineAt and sameTimeRange', () => {
   it('lights a translation with its line', () => {
     expect(sameTimeRange(lines, 2)).toEqual([1, 2]);
     expect(sameTimeRange(lines, 0)).toEqual([0, 0]);
+  });
+});
+
+describe('wordRanges', () => {
+  const line = (text: string, ...words: string[]) => ({
+    time: 0,
+    text,
+    words: words.map((word, i) => ({ time: i * 100, text: word })),
+  });
+  it.each<[string, LyricLine, [number, number][] | undefined]>([
+    [
+      'words with spaces between',
+      line('Hand open  bright', 'Hand', 'open', 'bright'),
+      [
+        [0, 4],
+        [5, 9],
+        [11, 17],
+      ],
+    ],
+    [
+      'syllables run together',
+      line('Hallelujah', 'Hal', 'le', 'lu', 'jah'),
+      [
+        [0, 3],
+        [3, 5],
+        [5, 7],
+        [7, 10],
+      ],
+    ],
+    [
+      'a word sung twice',
+      line('go go', 'go', 'go'),
+      [
+        [0, 2],
+        [3, 5],
+      ],
+    ],
+    ['a word the text lacks', line('Hand open', 'Hand', 'shut'), undefined],
+    ['words out of order', line('open Hand', 'Hand', 'open'), undefined],
+    ['no words', { time: 0, text: 'Hand' }, undefined],
+  ])('%s', (_name, input, expected) => {
+    expect(wordRanges(input)).toEqual(expected);
   });
 });

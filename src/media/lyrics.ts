@@ -150,3 +150,21 @@ export function sameTimeRange(lines: readonly LyricLine[], index: number): [numb
   while (last + 1 < lines.length && lines[last + 1]?.time === time) last += 1;
   return [first, last];
 }
+
+/**
+ * Where each of the line's words stands in its text, as [start, end) offsets, in order; undefined
+ * when the words cannot all be found in the text in that order (then the line is shown whole).
+ */
+export function wordRanges(line: LyricLine): [number, number][] | undefined {
+  const words = line.words;
+  if (!words || words.length === 0) return undefined;
+  const ranges: [number, number][] = [];
+  let from = 0;
+  for (const word of words) {
+    const start = word.text === '' ? from : line.text.indexOf(word.text, from);
+    if (start < 0) return undefined;
+    from = start + word.text.length;
+    ranges.push([start, from]);
+  }
+  return ranges;
+}

@@ -11,12 +11,15 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type KeyboardEvent,
+  type ReactNode,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { enabledWhen } from '../audio/player-controller.ts';
 import { cssColor } from '../config/themes.ts';
 import { legibleOn } from '../core/contrast.ts';
-import { lineAt, sameTimeRange, type LyricLine, type Lyrics } from '../media/lyrics.ts';
+import { lineAt, sameTimeRange, wordRanges, type LyricLine, type Lyrics } from '../media/lyrics.ts';
 import { everyFrame } from '../platform/frames.ts';
 import type { PlaybackStateRecord } from '../platform/media-session.ts';
 import { readTrackLyrics } from '../platform/track-lyrics-file.ts';
@@ -72,6 +75,67 @@ export function LyricsToggle({ shown, onToggle }: { shown: boolean; onToggle: ()
 
 const rule = playerFields('playbackState');
 
+/**
+ * The position the lit line's words are lit by. Only the lit line listens, and it draws again
+ * only when its word changes, so a frame redraws no line at all.
+ */
+class PositionStore {
+  private position = 0;
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  get value(): number {
+    return this.position;
+  }
+  set(position: number): void {
+    if (position === this.position) return;
+    this.position = position;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const currentWordStyle = {
+  // The line's own colour, so its contrast stays; the mark is the underline alone.
+  textDecorationLine: 'underline',
+  textDecorationThickness: '0.12em',
+  textUnderlineOffset: '0.22em',
+} as const;
+
+/** A lit line's text with the word being sung marked. */
+function LitWords({
+  line,
+  ranges,
+  store,
+}: {
+  line: LyricLine;
+  ranges: readonly [number, number][];
+  store: PositionStore;
+}) {
+  const words = line.words!;
+  const current = useSyncExternalStore(store.subscribe, () => lineAt(words, store.value));
+  const pieces: ReactNode[] = [];
+  let at = 0;
+  ranges.forEach(([start, end], index) => {
+    if (start > at) pieces.push(line.text.slice(at, start));
+    pieces.push(
+      <Box
+        component="span"
+        key={index}
+        data-word={index}
+        data-current-word={index === current ? 'true' : undefined}
+        sx={index === current ? currentWordStyle : undefined}
+      >
+        {line.text.slice(start, end)}
+      </Box>,
+    );
+    at = end;
+  });
+  if (at < line.text.length) pieces.push(line.text.slice(at));
+  return <>{pieces}</>;
+}
+
 interface TimedLineProps {
   readonly line: LyricLine;
   readonly index: number;
@@ -79,19 +143,29 @@ interface TimedLineProps {
   readonly style: object;
   /** None while the screen may not seek. */
   readonly onSeek: ((time: number) => void) | undefined;
+  readonly store: PositionStore;
 }
 
 /** One timed line; a change of the lit line redraws the lines it leaves and reaches, no others. */
-const TimedLine = memo(function TimedLine({ line, index, lit, style, onSeek }: TimedLineProps) {
+const TimedLine = memo(function TimedLine({
+  line,
+  index,
+  lit,
+  style,
+  onSeek,
+  store,
+}: TimedLineProps) {
+  const ranges = useMemo(() => (lit && line.text ? wordRanges(line) : undefined), [lit, line]);
+  const text = ranges ? <LitWords line={line} ranges={ranges} store={store} /> : line.text || '♪';
   return (
     <li data-line={index} aria-current={lit ? 'true' : undefined}>
       {onSeek ? (
         <ButtonBase sx={style} data-time={line.time} onClick={() => onSeek(line.time)}>
-          {line.text || '♪'}
+          {text}
         </ButtonBase>
       ) : (
         <Box component="span" sx={style}>
-          {line.text || '♪'}
+          {text}
         </Box>
       )}
     </li>
@@ -117,15 +191,21 @@ export function LyricsView({ lyrics }: { lyrics: Lyrics }) {
   const list = useRef<HTMLDivElement>(null);
   const followLater = useRef<(() => void) | undefined>(undefined);
   const lines = lyrics.synced ? lyrics.lines : undefined;
+  const [store] = useState(() => new PositionStore());
 
   // The lit line comes from the engine's fix, moved on each frame while the song plays; a frame
   // that lands on the same line changes nothing. No frames are drawn while the page is hidden.
   useEffect(() => {
     if (!lines) return;
-    const update = (): void => setLit(lineAt(lines, positionAt(playbackState, clock.now())));
+    const update = (): void => {
+      const position = positionAt(playbackState, clock.now());
+      setLit(lineAt(lines, position));
+      store.set(position);
+    };
     update();
-    return moves(playbackState) ? everyFrame(update) : undefined;
-  }, [lines, playbackState, clock]);
+    // Drawn in the frame that found it, not in a task after that frame's paint.
+    return moves(playbackState) ? everyFrame(() => flushSync(update)) : undefined;
+  }, [lines, playbackState, clock, store]);
 
   const [first, last] = lines && lit >= 0 ? sameTimeRange(lines, lit) : [-1, -1];
 
@@ -216,6 +296,7 @@ export function LyricsView({ lyrics }: { lyrics: Lyrics }) {
                   lit={isLit}
                   style={isLit ? litStyle : lineStyle}
                   onSeek={canSeek ? seek : undefined}
+                  store={store}
                 />
               );
             })
