@@ -77,6 +77,8 @@ class HtmlAudioEngine implements AudioEngine {
   private wantsToPlay = false;
   private status: SourceStatus = 'none';
   private buffering = false;
+  /** The element has said 'playing' and nothing has stopped its sound since. */
+  private sounding = false;
   private stopped = false;
   private completed = false;
   private disposed = false;
@@ -100,14 +102,17 @@ class HtmlAudioEngine implements AudioEngine {
         case 'metadata':
           return this.onMetadata();
         case 'canplay':
-          this.buffering = false;
+          // Asked to play, the element has no sound before its 'playing', which comes next.
+          this.buffering = this.wantsToPlay && !this.sounding;
           return this.publish(true);
         case 'playing':
+          this.sounding = true;
           this.buffering = false;
           // Sound that the system resumed (after a call, say) is playing all the same.
           if (this.status === 'ready' && !this.completed) this.wantsToPlay = true;
           return this.publish(true);
         case 'waiting':
+          this.sounding = false;
           this.buffering = this.status === 'ready';
           return this.publish(true);
         case 'durationchange':
@@ -258,6 +263,7 @@ class HtmlAudioEngine implements AudioEngine {
     if (this.disposed) return;
     this.wantsToPlay = false;
     this.element.pause();
+    this.sounding = false;
     this.publish(true);
   }
 
@@ -265,6 +271,7 @@ class HtmlAudioEngine implements AudioEngine {
     if (this.disposed) return;
     this.wantsToPlay = false;
     this.element.pause();
+    this.sounding = false;
     this.element.seek(0);
     if (this.status === 'loading') this.pendingStart = 0;
     this.stopped = true;
@@ -371,6 +378,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.stopped = false;
     this.pendingStart = start;
     this.element.load(playableUrl(child.uri), start / 1000);
+    this.sounding = false;
     this.element.setRate(this.rate);
     // Asked in the same task as the source change (an 'ended' handler): a locked phone allows it.
     if (this.wantsToPlay) this.element.play();
@@ -384,6 +392,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.pendingStart = undefined;
     this.completed = false;
     this.element.pause();
+    this.sounding = false;
     this.lastPosition = 0;
     this.publish(true);
   }
@@ -405,6 +414,7 @@ class HtmlAudioEngine implements AudioEngine {
   }
 
   private onEnded(): void {
+    this.sounding = false;
     if (this.status !== 'ready' || this.completed) return;
     const step = this.queue.afterEnd();
     if (step.kind === 'move') {
@@ -424,12 +434,14 @@ class HtmlAudioEngine implements AudioEngine {
   }
 
   private onPausedElsewhere(): void {
+    this.sounding = false;
     if (!this.wantsToPlay || this.status !== 'ready' || this.completed) return;
     this.wantsToPlay = false;
     this.publish(true);
   }
 
   private onFailure(error: EnginePlaybackError): void {
+    this.sounding = false;
     if (this.status === 'none') return;
     // The play wish survives, so skipping to another child plays it.
     this.status = 'failed';
