@@ -15,7 +15,10 @@ function held(before: PlaybackStateRecord | undefined) {
   const hold = new RedrawHold(clock);
   let value = 0;
   const redraws: number[] = [];
-  const view = hold.gate((v: number) => redraws.push(v), () => value);
+  const view = hold.gate(
+    (v: number) => redraws.push(v),
+    () => value,
+  );
   hold.hold(before);
   const change = (v: number) => {
     value = v;
@@ -43,8 +46,18 @@ describe('RedrawHold', () => {
     ['a new state that is not loading ends it at once', ['ready'], -1, false],
     ['a new idle state (nothing could be set) ends it at once', ['idle'], -1, false],
     ['while the track loads it holds', ['loading', 'buffering'], -1, true],
-    ['after a load it ends a task later, once the element has said it plays', ['loading', 'ready'], 0, false],
-    ['a start that takes long shows itself after the longest hold', ['loading'], redrawHoldMs, false],
+    [
+      'after a load it ends a task later, once the element has said it plays',
+      ['loading', 'ready'],
+      0,
+      false,
+    ],
+    [
+      'a start that takes long shows itself after the longest hold',
+      ['loading'],
+      redrawHoldMs,
+      false,
+    ],
   ])('%s', (_, states, after, holding) => {
     const { clock, hold, change, follow } = held(state('ready'));
     change(1);

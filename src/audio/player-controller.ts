@@ -12,7 +12,12 @@ import type {
   RepeatMode,
 } from '../platform/media-session.ts';
 import { emptyErrorRecord, handlerStartError, type ErrorRecord } from './error-record.ts';
-import { subscribeHeld, type NowPlaying, type NowPlayingRecord, type TrackCover } from './now-playing.ts';
+import {
+  subscribeHeld,
+  type NowPlaying,
+  type NowPlayingRecord,
+  type TrackCover,
+} from './now-playing.ts';
 import { logPlaybackFailure } from './playback-failure.ts';
 import type { PlaybackHandler } from './playback-handler.ts';
 import type { PlaybackHandlerHolder } from './playback-holder.ts';

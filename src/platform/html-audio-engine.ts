@@ -102,8 +102,7 @@ class HtmlAudioEngine implements AudioEngine {
         case 'metadata':
           return this.onMetadata();
         case 'canplay':
-          // Asked to play, the element has no sound before its 'playing', which comes next.
-          this.buffering = this.wantsToPlay && !this.sounding;
+          this.buffering = this.awaitingSound;
           return this.publish(true);
         case 'playing':
           this.sounding = true;
@@ -183,6 +182,11 @@ class HtmlAudioEngine implements AudioEngine {
 
   get currentIndex(): number | undefined {
     return this.queue.current;
+  }
+
+  /** Asked to play, the element has no sound before its 'playing', which comes after 'canplay'. */
+  private get awaitingSound(): boolean {
+    return this.wantsToPlay && !this.sounding;
   }
 
   private get processingState(): ProcessingState {
@@ -400,7 +404,7 @@ class HtmlAudioEngine implements AudioEngine {
   private onMetadata(): void {
     if (this.status !== 'loading') return;
     this.status = 'ready';
-    this.buffering = this.element.readyState < HAVE_FUTURE_DATA;
+    this.buffering = this.element.readyState < HAVE_FUTURE_DATA || this.awaitingSound;
     const start = this.pendingStart ?? 0;
     this.pendingStart = undefined;
     const duration = this.duration;
