@@ -102,8 +102,13 @@ export interface NowPlayingDependencies {
   readonly clock?: Clock;
 }
 
-/** The longest a track's start holds the views' redraws back, in milliseconds. */
-export const redrawHoldMs = 300;
+/**
+ * The longest a track's start holds the views' redraws back, in milliseconds. The press is
+ * answered by its ripple at once; a wait longer than this shows its spinner. A start on a phone
+ * takes some hundred milliseconds, and a hold that ends before it puts the whole redraw between
+ * the element and its sound.
+ */
+export const redrawHoldMs = 1000;
 
 /**
  * Holds back the redraws of the views that read the record or a playlist screen's state while
