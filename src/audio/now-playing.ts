@@ -12,14 +12,16 @@ import {
 } from 'rxjs';
 import type { NavigationState } from '../navigation/navigation-state.ts';
 import type { MediaItem } from '../platform/media-item.ts';
-import type {
-  AudioProcessingState,
-  MediaSessionService,
-  PlaybackStateRecord,
-  RepeatMode,
-  ShuffleMode,
+import {
+  defaultPlaybackState,
+  type AudioProcessingState,
+  type MediaSessionService,
+  type PlaybackStateRecord,
+  type RepeatMode,
+  type ShuffleMode,
 } from '../platform/media-session.ts';
 import { StateHolder } from '../core/state-holder.ts';
+import { browserClock, type Clock } from '../platform/clock.ts';
 import type { PlaybackHandler } from './playback-handler.ts';
 import type { PlaybackHandlerHolder } from './playback-holder.ts';
 
@@ -96,6 +98,101 @@ export interface NowPlayingDependencies {
   readonly service: Pick<MediaSessionService, 'position'>;
   /** Every cover the artwork finds. */
   readonly artwork?: { readonly covers?: Observable<TrackCover | undefined> } | undefined;
+  /** Times the longest hold of the views' redraws; the browser's clock unless given. */
+  readonly clock?: Clock;
+}
+
+/**
+ * The longest a track's start holds the views' redraws back, in milliseconds. The press is
+ * answered by its ripple at once; a wait longer than this shows its spinner. A start on a phone
+ * takes some hundred milliseconds, and a hold that ends before it puts the whole redraw between
+ * the element and its sound.
+ */
+export const redrawHoldMs = 1000;
+
+/**
+ * Holds back the redraws of the views that read the record or a playlist screen's state while
+ * a track starts. Until the element has its source, its play() and its data, a redraw takes the
+ * main thread from it, and the listener waits for the sound by the redraw's length. A start
+ * that takes long shows what it is doing after `redrawHoldMs` all the same. Only views wait: the
+ * values themselves, and whatever follows their streams, change at once.
+ */
+export class RedrawHold {
+  private readonly waiting = new Set<() => void>();
+  private afterwards: (() => void)[] = [];
+  private holding = false;
+  /** The published state when the hold began: the start is over at a later one. */
+  private before: PlaybackStateRecord | undefined;
+  /** The element has been seen loading the track. */
+  private loading = false;
+  private cancelTimer: () => void = () => {};
+
+  constructor(private readonly clock: Clock) {}
+
+  get isHolding(): boolean {
+    return this.holding;
+  }
+
+  /** A track starts now, from the published state `current`. */
+  hold(current: PlaybackStateRecord | undefined): void {
+    this.cancelTimer();
+    this.holding = true;
+    this.before = current;
+    this.loading = false;
+    this.cancelTimer = this.clock.setTimeout(() => this.release(), redrawHoldMs);
+  }
+
+  /** Lets every waiting view redraw, once each. */
+  release(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    this.before = undefined;
+    this.cancelTimer();
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const redraw of waiting) redraw();
+    const afterwards = this.afterwards;
+    this.afterwards = [];
+    for (const resume of afterwards) resume();
+  }
+
+  /** Settles once no start holds the views: at once, or when the hold ends. */
+  released(): Promise<void> {
+    if (!this.holding) return Promise.resolve();
+    return new Promise((resolve) => this.afterwards.push(resolve));
+  }
+
+  /**
+   * What plays now. The start is over at the first state the handler publishes after the hold
+   * began that is not loading; after a load the views go a task later, so that the element has
+   * told everyone of its 'playing' before they redraw.
+   */
+  follow(now: Pick<NowPlaying, 'state' | 'processingState'>): void {
+    const { state } = now;
+    // A handler's state before its first event says nothing of the start.
+    if (!this.holding || !state || state === this.before || state === defaultPlaybackState) return;
+    if (now.processingState === 'loading' || now.processingState === 'buffering') {
+      this.loading = true;
+      return;
+    }
+    if (!this.loading) {
+      this.release();
+      return;
+    }
+    this.before = state;
+    this.loading = false;
+    this.cancelTimer();
+    this.cancelTimer = this.clock.setTimeout(() => this.release(), 0);
+  }
+
+  /** `redraw` as a view's listener: called at once, or once when the hold ends. */
+  gate<T>(redraw: (value: T) => void, current: () => T): (value: T) => void {
+    const later = (): void => redraw(current());
+    return (value) => {
+      if (this.holding) this.waiting.add(later);
+      else redraw(value);
+    };
+  }
 }
 
 type Playback = Omit<NowPlaying, 'cover'>;
@@ -143,9 +240,12 @@ function playbackOf(
 
 export class NowPlayingRecord extends StateHolder<NowPlaying> {
   private readonly subscription: Subscription;
+  /** Shared by every view of what plays: the record's and the playlist screens'. */
+  readonly redraws: RedrawHold;
 
   constructor(deps: NowPlayingDependencies) {
     super(nothingPlaying);
+    this.redraws = new RedrawHold(deps.clock ?? browserClock);
     const playback = deps.holder.handlers.pipe(
       // A handler is stored once its playlist is the active one, so the route is read then.
       switchMap((handler) =>
@@ -158,12 +258,41 @@ export class NowPlayingRecord extends StateHolder<NowPlaying> {
       ([now, found]) => {
         const cover = found && now.item && found.itemId === now.item.id ? found.picture : undefined;
         this.emit({ ...now, cover });
+        this.redraws.follow(now);
       },
     );
+  }
+
+  /** A track starts: the views' redraws wait for it (see `RedrawHold`). */
+  holdRedraws(): void {
+    this.redraws.hold(this.value.state);
+  }
+
+  /** For views: their redraws wait while a track starts. */
+  override subscribe(listener: (value: NowPlaying) => void): () => void {
+    return subscribeHeld(this.redraws, listener, () => this.value, super.subscribe.bind(this));
   }
 
   override close(): void {
     this.subscription.unsubscribe();
     super.close();
   }
+}
+
+/** Subscribes `listener` to a holder's changes through the hold. */
+export function subscribeHeld<T>(
+  hold: RedrawHold,
+  listener: (value: T) => void,
+  current: () => T,
+  subscribe: (listener: (value: T) => void) => () => void,
+): () => void {
+  let gone = false;
+  const gated = hold.gate((value: T) => {
+    if (!gone) listener(value);
+  }, current);
+  const unsubscribe = subscribe(gated);
+  return () => {
+    gone = true;
+    unsubscribe();
+  };
 }

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { EnginePlaybackError } from '../platform/audio-engine.ts';
 import type { AudioSourceType, PlaylistConfig } from '../config/records.ts';
 import { fakePlayback, settle } from '../test-support/fake-audio.ts';
+import { FakeClock } from '../test-support/fake-clock.ts';
+import { redrawHoldMs } from './now-playing.ts';
 import { PlaybackHandler } from './playback-handler.ts';
 import {
   PlayerController,
@@ -13,8 +15,11 @@ const routeA = '/audioplayer_1634024702_54957175f0';
 const routeB = '/audioplayer_1634040347_ce94087b4f';
 
 /** `refused`: initial indices every new engine refuses to be set at. */
-function world({ refused = [] }: { refused?: readonly (number | undefined)[] } = {}) {
-  const playback = fakePlayback({ refused });
+function world({
+  refused = [],
+  clock,
+}: { refused?: readonly (number | undefined)[]; clock?: FakeClock } = {}) {
+  const playback = fakePlayback({ refused, ...(clock && { clock }) });
   const tracked: PlaybackHandler[] = [];
   const reported: unknown[] = [];
   const deps: PlayerControllerDependencies = {
@@ -224,6 +229,54 @@ describe('PlayerController playing', () => {
 });
 
 describe('PlayerController starts', () => {
+  it('its views redraw only once the new handler has set its track', async () => {
+    const w = world({ clock: new FakeClock() });
+    const a = w.controller(routeA);
+    await a.loadTracks(playlist(3));
+    const seen: PlayerState[] = [];
+    a.subscribe((state) => seen.push(state));
+    const engineCalls = (): string[] => w.engines[0]?.calls ?? [];
+    let callsAtFirstRedraw: string[] | undefined;
+    a.subscribe(() => (callsAtFirstRedraw ??= [...engineCalls()]));
+    void a.playPlaylist(routeA, a.value.tracks);
+    expect(a.value).toMatchObject({ isActive: true, speed: 1 });
+    expect(seen).toEqual([]);
+    await settle();
+    expect(callsAtFirstRedraw?.[0]).toBe('setPlaylist(none)');
+    expect(seen.at(-1)).toBe(a.value);
+    expect(seen.at(-1)).toMatchObject({ isActive: true, isPlaying: true, commandable: true });
+  });
+
+  it('a start that never gets a handler redraws its views after the longest hold', async () => {
+    const clock = new FakeClock();
+    const w = world({ clock });
+    const a = PlayerController.open(routeA, {
+      ...w.deps,
+      startPlaybackService: () => new Promise(() => {}),
+    });
+    await a.loadTracks(playlist(2));
+    const seen: PlayerState[] = [];
+    a.subscribe((state) => seen.push(state));
+    void a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    clock.advance(redrawHoldMs - 1);
+    expect(seen).toEqual([]);
+    clock.advance(1);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('a service that cannot start shows its error at once', async () => {
+    const w = world({ clock: new FakeClock() });
+    w.service.failNextInit = true;
+    const a = w.controller(routeA);
+    await a.loadTracks(playlist(2));
+    const seen: PlayerState[] = [];
+    a.subscribe((state) => seen.push(state));
+    await a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    expect(seen.at(-1)).toMatchObject({ status: 'error', isActive: true });
+  });
+
   it('starts one service for a double tap, also after the service went idle', async () => {
     const { a, engines, handler } = await started(3);
     await handler.stop();

@@ -12,7 +12,12 @@ import type {
   RepeatMode,
 } from '../platform/media-session.ts';
 import { emptyErrorRecord, handlerStartError, type ErrorRecord } from './error-record.ts';
-import type { NowPlaying, NowPlayingRecord, TrackCover } from './now-playing.ts';
+import {
+  subscribeHeld,
+  type NowPlaying,
+  type NowPlayingRecord,
+  type TrackCover,
+} from './now-playing.ts';
 import { logPlaybackFailure } from './playback-failure.ts';
 import type { PlaybackHandler } from './playback-handler.ts';
 import type { PlaybackHandlerHolder } from './playback-holder.ts';
@@ -131,6 +136,16 @@ export class PlayerController extends StateHolder<PlayerState> {
     });
     this.fail = deps.report ?? logPlaybackFailure;
     this.artworkTracking = (deps.artwork ?? (() => noArtworkTracking))(this);
+  }
+
+  /** For views: their redraws wait while a track starts, as the record's do. */
+  override subscribe(listener: (value: PlayerState) => void): () => void {
+    return subscribeHeld(
+      this.deps.nowPlaying.redraws,
+      listener,
+      () => this.value,
+      super.subscribe.bind(this),
+    );
   }
 
   /** A controller that follows navigation and the playback service from now on. */
@@ -276,6 +291,7 @@ export class PlayerController extends StateHolder<PlayerState> {
 
   private async runStart(playlistId: string, tracks: readonly MediaItem[]): Promise<void> {
     this.stopFollowing();
+    this.deps.nowPlaying.holdRedraws();
     this.awaitingHandler = true;
     const first = tracks[0];
     const currentItem: MediaItem | undefined = first && {
@@ -319,7 +335,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     try {
       handler = await this.deps.startPlaybackService(tracks, cued?.index);
     } catch (error) {
-      // The listener sees the start fail; the service refusing to start is a fault of ours.
+      // The listener sees the start fail at once; the service refusing to start is a fault of ours.
+      this.deps.nowPlaying.redraws.release();
       this.fail(error);
       this.emit({ status: 'error', error: handlerStartError });
     }
@@ -347,6 +364,11 @@ export class PlayerController extends StateHolder<PlayerState> {
       this.mirrored = undefined;
       this.mirror(this.deps.nowPlaying.value);
     }
+    // The default picture's file and the cover's search wait for the sound: they would share the
+    // main thread and the storage with the track's start.
+    await this.deps.nowPlaying.redraws.released();
+    // Another playlist started meanwhile: its covers are the ones to follow.
+    if (this.deps.holder.handler !== handler) return;
     this.artworkSubscription?.unsubscribe();
     this.artworkSubscription = await this.artworkTracking.startTracking(handler);
   }
@@ -430,15 +452,25 @@ export class PlayerController extends StateHolder<PlayerState> {
   }
 
   skipToNext(): void {
-    this.command((c) => c.skipToNext());
+    this.skipping((c) => c.skipToNext());
   }
 
   skipToPrevious(): void {
-    this.command((c) => c.skipToPrevious());
+    this.skipping((c) => c.skipToPrevious());
   }
 
   async skipToQueueItem(index: number): Promise<void> {
-    await this.handler?.skipToQueueItem(index);
+    const handler = this.handler;
+    if (!handler) return;
+    this.deps.nowPlaying.holdRedraws();
+    await handler.skipToQueueItem(index);
+  }
+
+  /** A command that starts another track: the views wait for it to sound. */
+  private skipping(run: (commands: PlaybackCommands) => Promise<void>): void {
+    if (!this.handler) return;
+    this.deps.nowPlaying.holdRedraws();
+    this.command(run);
   }
 
   /** Gives the service's current item this picture ("file:///" URI) for the notification. */

@@ -65,6 +65,21 @@ async function playing(count = 3, index = 0) {
 }
 
 describe('loading a playlist', () => {
+  it('asked to play, buffers until the element plays: the position fix starts with the sound', async () => {
+    const { engine, element } = makeEngine();
+    void engine.play();
+    const loaded = engine.setPlaylist(children(2));
+    const states: string[] = [];
+    engine.playbackEvents.subscribe((event) => states.push(event.processingState));
+    // The element says it can play; its 'playing' comes a moment later.
+    element.loadMetadata(30);
+    expect(engine.playbackEvent.processingState).toBe('buffering');
+    await loaded;
+    await settle();
+    expect(states.at(-1)).toBe('ready');
+    expect(element.paused).toBe(false);
+  });
+
   it('resolves with the first child’s duration and plays the app’s own file', async () => {
     const { engine, element } = makeEngine();
     const loaded = engine.setPlaylist(children(3), 1);

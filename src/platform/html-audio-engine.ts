@@ -77,6 +77,8 @@ class HtmlAudioEngine implements AudioEngine {
   private wantsToPlay = false;
   private status: SourceStatus = 'none';
   private buffering = false;
+  /** The element has said 'playing' and nothing has stopped its sound since. */
+  private sounding = false;
   private stopped = false;
   private completed = false;
   private disposed = false;
@@ -100,14 +102,16 @@ class HtmlAudioEngine implements AudioEngine {
         case 'metadata':
           return this.onMetadata();
         case 'canplay':
-          this.buffering = false;
+          this.buffering = this.awaitingSound;
           return this.publish(true);
         case 'playing':
+          this.sounding = true;
           this.buffering = false;
           // Sound that the system resumed (after a call, say) is playing all the same.
           if (this.status === 'ready' && !this.completed) this.wantsToPlay = true;
           return this.publish(true);
         case 'waiting':
+          this.sounding = false;
           this.buffering = this.status === 'ready';
           return this.publish(true);
         case 'durationchange':
@@ -178,6 +182,11 @@ class HtmlAudioEngine implements AudioEngine {
 
   get currentIndex(): number | undefined {
     return this.queue.current;
+  }
+
+  /** Asked to play, the element has no sound before its 'playing', which comes after 'canplay'. */
+  private get awaitingSound(): boolean {
+    return this.wantsToPlay && !this.sounding;
   }
 
   private get processingState(): ProcessingState {
@@ -258,6 +267,7 @@ class HtmlAudioEngine implements AudioEngine {
     if (this.disposed) return;
     this.wantsToPlay = false;
     this.element.pause();
+    this.sounding = false;
     this.publish(true);
   }
 
@@ -265,6 +275,7 @@ class HtmlAudioEngine implements AudioEngine {
     if (this.disposed) return;
     this.wantsToPlay = false;
     this.element.pause();
+    this.sounding = false;
     this.element.seek(0);
     if (this.status === 'loading') this.pendingStart = 0;
     this.stopped = true;
@@ -371,6 +382,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.stopped = false;
     this.pendingStart = start;
     this.element.load(playableUrl(child.uri), start / 1000);
+    this.sounding = false;
     this.element.setRate(this.rate);
     // Asked in the same task as the source change (an 'ended' handler): a locked phone allows it.
     if (this.wantsToPlay) this.element.play();
@@ -384,6 +396,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.pendingStart = undefined;
     this.completed = false;
     this.element.pause();
+    this.sounding = false;
     this.lastPosition = 0;
     this.publish(true);
   }
@@ -391,7 +404,7 @@ class HtmlAudioEngine implements AudioEngine {
   private onMetadata(): void {
     if (this.status !== 'loading') return;
     this.status = 'ready';
-    this.buffering = this.element.readyState < HAVE_FUTURE_DATA;
+    this.buffering = this.element.readyState < HAVE_FUTURE_DATA || this.awaitingSound;
     const start = this.pendingStart ?? 0;
     this.pendingStart = undefined;
     const duration = this.duration;
@@ -405,6 +418,7 @@ class HtmlAudioEngine implements AudioEngine {
   }
 
   private onEnded(): void {
+    this.sounding = false;
     if (this.status !== 'ready' || this.completed) return;
     const step = this.queue.afterEnd();
     if (step.kind === 'move') {
@@ -424,12 +438,14 @@ class HtmlAudioEngine implements AudioEngine {
   }
 
   private onPausedElsewhere(): void {
+    this.sounding = false;
     if (!this.wantsToPlay || this.status !== 'ready' || this.completed) return;
     this.wantsToPlay = false;
     this.publish(true);
   }
 
   private onFailure(error: EnginePlaybackError): void {
+    this.sounding = false;
     if (this.status === 'none') return;
     // The play wish survives, so skipping to another child plays it.
     this.status = 'failed';

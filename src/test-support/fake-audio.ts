@@ -9,6 +9,7 @@ import type {
   UriSource,
 } from '../platform/audio-engine.ts';
 import type { MediaItem } from '../platform/media-item.ts';
+import type { Clock } from '../platform/clock.ts';
 import type {
   MediaSessionConfig,
   MediaSessionHandler,
@@ -232,12 +233,15 @@ export async function settle(): Promise<void> {
  * A playback service whose handlers play on fake engines: what a controller needs, and every
  * engine it made. `refused`: initial indices each new engine cannot be set at.
  */
-export function fakePlayback({ refused = [] }: { refused?: readonly (number | undefined)[] } = {}) {
+export function fakePlayback({
+  refused = [],
+  clock,
+}: { refused?: readonly (number | undefined)[]; clock?: Clock } = {}) {
   const navigation = new NavigationStateHolder();
   const holder = new PlaybackHandlerHolder();
   const service = new FakeMediaSession();
   const engines: FakeEngine[] = [];
-  const nowPlaying = new NowPlayingRecord({ navigation, holder, service });
+  const nowPlaying = new NowPlayingRecord({ navigation, holder, service, ...(clock && { clock }) });
   const deps: PlayerControllerDependencies = {
     navigation,
     holder,
