@@ -65,3 +65,123 @@ test('three pieces of one tone join with no silence, no lost samples and no clic
     expect(join.deviation, `distance from the tone at ${join.at}`).toBeLessThanOrEqual(0.01);
   }
 });
+
+test.describe('songs on the gapless path', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+  });
+
+  test('the last song ends the playlist after the buffer has dropped what lies behind', async ({
+    page,
+  }) => {
+    const duration = await page.evaluate(async () => {
+      const h = window.__harness;
+      const length = (await h.start([h.tracks[0]!, h.tracks[4]!], 1)) ?? 0;
+      await h.engine.play();
+      // The whole song is in: the stream has been ended before the seek leaves audio behind.
+      while (!h.bufferReport()?.ended) await new Promise((resolve) => setTimeout(resolve, 20));
+      await h.engine.seek(length - 1_000);
+      return length;
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.__harness.engine.playbackEvent.processingState))
+      .toBe('completed');
+    const after = await page.evaluate(() => ({
+      gapless: window.__harness.engine.gapless,
+      position: window.__harness.engine.position,
+      removals: window.__harness.bufferReport()?.removals,
+    }));
+    expect(after).toEqual({ gapless: true, position: duration, removals: 1 });
+  });
+
+  test('a seek to audio the buffer no longer holds lands there, the length known throughout', async ({
+    page,
+  }) => {
+    await page.evaluate(async () => {
+      const h = window.__harness;
+      await h.start([h.tracks[0]!, h.tracks[1]!]);
+      await h.engine.seek(45_000);
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.__harness.bufferReport()?.removals ?? 0))
+      .toBeGreaterThan(0);
+    const seen = await page.evaluate(async () => {
+      const h = window.__harness;
+      const durations: (number | undefined)[] = [];
+      const states = new Set<string>();
+      h.engine.durations.subscribe((duration) => durations.push(duration));
+      h.engine.playbackEvents.subscribe((event) => states.add(event.processingState));
+      // Two seeks in a row, as keys pressed quickly give them: the first one reloads.
+      await h.engine.seek(15_000);
+      await h.engine.seek(10_000);
+      (window as unknown as { seen: unknown }).seen = { durations, states };
+      return durations;
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          position: window.__harness.engine.position,
+          state: window.__harness.engine.playbackEvent.processingState,
+        })),
+      )
+      .toEqual({ position: 10_000, state: 'ready' });
+    const { durations, states } = await page.evaluate(() => {
+      const { durations, states } = (
+        window as unknown as { seen: { durations: unknown[]; states: Set<string> } }
+      ).seen;
+      return { durations, states: [...states] };
+    });
+    expect(seen.length).toBe(1);
+    expect(new Set(durations).size).toBe(1);
+    expect(durations[0]).toBeGreaterThan(45_000);
+    expect(states).not.toContain('loading');
+  });
+
+  for (const broken of ['corrupt', 'missing'] as const) {
+    test(`a ${broken} file listed with gap data fails once when reached, and the next plays`, async ({
+      page,
+    }) => {
+      await page.route('**/tone/*.mp3', (route) => {
+        const piece = pieces[paths.findIndex((path) => route.request().url().endsWith(path))];
+        return piece
+          ? route.fulfill({
+              status: 200,
+              contentType: 'audio/mpeg',
+              body: Buffer.from(piece.bytes),
+            })
+          : route.fulfill({ status: 404 });
+      });
+      const errors = await page.evaluate(
+        async ({ paths, gaps, broken }) => {
+          const h = window.__harness;
+          h.setGaps({
+            [paths[1]!]: gaps[1]!,
+            [paths[2]!]: gaps[2]!,
+            [`broken/${broken}.mp3`]: gaps[1]!,
+          });
+          const tone = (i: number) => ({
+            uri: `asset:///${paths[i]}`,
+            tag: { id: `asset:///${paths[i]}`, title: `Piece ${i}` },
+          });
+          await h.start([tone(1), h.broken[broken], tone(2)]);
+          await h.engine.play();
+          for (;;) {
+            if (h.snapshot().errors.length > 0) return h.snapshot().errors;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        },
+        { paths, gaps: pieces.map((piece) => piece.gap), broken },
+      );
+      expect(errors).toMatchObject([{ index: 1 }]);
+      await page.evaluate(() => window.__harness.engine.seekToNext());
+      await expect
+        .poll(() => page.evaluate(() => window.__harness.snapshot()))
+        .toMatchObject({ index: 2, playing: true, state: 'ready', gapless: true });
+      await expect
+        .poll(() => page.evaluate(() => window.__harness.engine.position))
+        .toBeGreaterThan(300);
+      expect((await page.evaluate(() => window.__harness.snapshot())).errors).toHaveLength(1);
+    });
+  }
+});

@@ -21,10 +21,12 @@ import { storedSetting } from '../platform/stored-setting.ts';
 import { readTestAdsBehaviour, testAdsBehaviourKey } from '../web-ads/ads-behaviour.ts';
 import { createWebAdsClient } from '../web-ads/web-ads-client.tsx';
 import { createArtworkTracking } from '../audio/artwork-loader.ts';
+import type { GapLookup } from '../platform/html-audio-engine.ts';
 import { startApp } from './start.ts';
 
 const files = createOpfsFiles();
 const errorReporting = createErrorReporting();
+let gapLookup: GapLookup | undefined;
 
 appRootElement();
 startApp({
@@ -51,9 +53,14 @@ startApp({
   reload: reloadPage,
   mediaSession: createBrowserMediaSessionService({ files }),
   loadAudioEngine: () =>
-    import('../platform/html-audio-engine.ts').then(
-      (engine) => () => engine.createHtmlAudioEngine(),
-    ),
+    Promise.all([
+      import('../platform/html-audio-engine.ts'),
+      import('../platform/gap-data-lookup.ts'),
+    ]).then(([engine, gapData]) => {
+      // Read once, when playback is first wanted; every engine after shares it.
+      const gaps = (gapLookup ??= gapData.loadGapData());
+      return () => engine.createHtmlAudioEngine({ gaps });
+    }),
   artwork: createArtworkTracking({
     files,
     readAssetBytes,

@@ -121,6 +121,8 @@ export class HtmlAudioEngine implements AudioEngine {
   /** Children whose bytes failed on the gapless path: they play by source swapping. */
   private readonly swapOnly = new Set<string>();
   private cancelJoinTimer: (() => void) | undefined;
+  /** A new buffer for the same child at another place: to listeners, a seek that buffers. */
+  private reloading = false;
   private readonly onBufferReport: ((stats: FeedStats) => void) | undefined;
 
   constructor(options: HtmlAudioEngineOptions) {
@@ -202,8 +204,10 @@ export class HtmlAudioEngine implements AudioEngine {
 
   get duration(): number | undefined {
     if (this.disposed) return this.durations.getValue();
-    if (this.status !== 'ready') return undefined;
+    // The gapless path knows the length from the gap data, so a new buffer for a seek within
+    // the track keeps it, as the element keeps its own over a seek.
     const segment = this.feed && this.segment;
+    if (this.status !== 'ready' && !(segment && this.reloading)) return undefined;
     const seconds = segment ? segment.end - segment.start : this.element.duration;
     return seconds === undefined ? undefined : Math.round(seconds * 1000);
   }
@@ -244,7 +248,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (this.disposed || this.queue.current === undefined || this.stopped) return 'idle';
     if (this.status === 'none' || this.status === 'failed') return 'idle';
     if (this.completed) return 'completed';
-    if (this.status === 'loading') return 'loading';
+    if (this.status === 'loading') return this.reloading ? 'buffering' : 'loading';
     return this.buffering ? 'buffering' : 'ready';
   }
 
@@ -451,6 +455,11 @@ export class HtmlAudioEngine implements AudioEngine {
   private load(index: number, start: number, keepWaiter = false): void {
     const child = this.queue.children[index];
     if (!child) return;
+    this.reloading =
+      this.feed !== undefined &&
+      this.queue.current === index &&
+      (this.status === 'ready' || this.reloading) &&
+      !this.swapOnly.has(child.uri);
     this.loads += 1;
     if (this.waiter && keepWaiter) this.waiter.load = this.loads;
     // A load that replaces the one setPlaylist waits for ends that wait.
@@ -508,6 +517,7 @@ export class HtmlAudioEngine implements AudioEngine {
   }
 
   private unload(): void {
+    this.reloading = false;
     this.closeFeed();
     this.settleWaiter(undefined);
     this.status = 'none';
@@ -521,6 +531,7 @@ export class HtmlAudioEngine implements AudioEngine {
   private onMetadata(): void {
     if (this.status !== 'loading') return;
     this.status = 'ready';
+    this.reloading = false;
     this.buffering = this.element.readyState < HAVE_FUTURE_DATA;
     const start = this.pendingStart ?? 0;
     this.pendingStart = undefined;
@@ -565,6 +576,7 @@ export class HtmlAudioEngine implements AudioEngine {
     if (this.status === 'none') return;
     // The play wish survives, so skipping to another child plays it.
     this.status = 'failed';
+    this.reloading = false;
     this.pendingStart = undefined;
     this.buffering = false;
     const waiter = this.waiter;

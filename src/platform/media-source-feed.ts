@@ -46,6 +46,8 @@ export interface FeedStats {
   readonly bufferedSeconds: number;
   readonly appends: number;
   readonly removals: number;
+  /** Whether the stream has been ended: the element ends where the buffer does. */
+  readonly ended: boolean;
 }
 
 export interface MediaSourceFeedOptions<T> {
@@ -220,6 +222,7 @@ export class MediaSourceFeed<T = unknown> {
     }
     return {
       ...this.stats,
+      ended: this.streamEnded && this.source.readyState === 'ended',
       heldBytes: Math.round(held),
       bufferedSeconds: ranges.reduce((sum, [start, end]) => sum + (end - start), 0),
     };
@@ -334,8 +337,8 @@ export class MediaSourceFeed<T = unknown> {
       feeding.windowSet = true;
     }
     if (bytes.length > 0) {
-      await this.append(buffer, bytes);
       this.bytesOf.set(segment.serial, (this.bytesOf.get(segment.serial) ?? 0) + bytes.length);
+      await this.append(buffer, bytes);
     }
     if (this.feeding !== feeding) return;
     feeding.cursor = cursor + bytes.length;
@@ -373,6 +376,8 @@ export class MediaSourceFeed<T = unknown> {
     const done = this.settled(buffer);
     buffer.remove(start, end);
     await done;
+    // A removal opens an ended stream again: it is to be ended anew, or the element waits there.
+    if (this.source.readyState === 'open') this.streamEnded = false;
     this.stats.removals += 1;
     this.stats.removedBytes += Math.max(0, before - this.report().heldBytes);
     this.options.onChange?.(this.report());
@@ -398,6 +403,7 @@ export class MediaSourceFeed<T = unknown> {
     if (this.streamEnded || this.source.readyState !== 'open' || this.buffer?.updating) return;
     this.streamEnded = true;
     this.source.endOfStream();
+    this.options.onChange?.(this.report());
   }
 
   private fail(error: unknown): void {
