@@ -73,10 +73,13 @@ export class FeedError extends Error {
   override name = 'FeedError';
 }
 
-/** One file read in byte ranges; a server that ignores ranges sends it whole once. */
-class RangedFile {
+/**
+ * One file read in byte ranges. Its length comes first (the offline copy refuses a range that
+ * runs past the end rather than shortening it); a server that ignores ranges sends it whole once.
+ */
+export class RangedFile {
   private whole: Uint8Array | undefined;
-  length: number | undefined;
+  private size: number | undefined;
 
   constructor(
     private readonly url: string,
@@ -84,27 +87,33 @@ class RangedFile {
     private readonly fetchBytes: typeof fetch,
   ) {}
 
-  /** Bytes [start, end) or fewer at the file's end. */
+  async length(): Promise<number> {
+    if (this.size === undefined) await this.fetchRange(0, 1);
+    return this.size ?? 0;
+  }
+
+  /** Bytes [start, end), fewer at the file's end. */
   async read(start: number, end: number): Promise<Uint8Array> {
-    if (this.whole) return this.whole.subarray(start, end);
+    const last = Math.min(end, await this.length());
+    if (start >= last) return new Uint8Array();
+    return this.whole ? this.whole.subarray(start, last) : this.fetchRange(start, last);
+  }
+
+  private async fetchRange(start: number, end: number): Promise<Uint8Array> {
     const response = await this.fetchBytes(this.url, {
       headers: { Range: `bytes=${start}-${end - 1}` },
       signal: this.signal,
     });
-    if (response.status === 416) {
-      this.length ??= start;
-      return new Uint8Array();
-    }
     if (!response.ok) throw new FeedError(`Reading ${this.url} failed (${response.status})`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status !== 206) {
       this.whole = bytes;
-      this.length = bytes.length;
+      this.size = bytes.length;
       return bytes.subarray(start, end);
     }
     const total = /\/(\d+)\s*$/.exec(response.headers.get('Content-Range') ?? '')?.[1];
-    if (total !== undefined) this.length = Number(total);
-    else if (bytes.length < end - start) this.length = start + bytes.length;
+    if (total === undefined) throw new FeedError(`No length for ${this.url}`);
+    this.size = Number(total);
     return bytes;
   }
 }
@@ -316,21 +325,19 @@ export class MediaSourceFeed<T = unknown> {
 
   private async feedChunk(buffer: SourceBuffer, feeding: Feeding<T>): Promise<void> {
     const { file, segment } = feeding;
+    const length = await file.length();
     if (feeding.cursor === undefined) {
-      let head = await file.read(0, Math.max(4096, Math.min(this.chunkBytes, 64 * 1024)));
-      let start = mp3AudioStart(head, file.length ?? Number.MAX_SAFE_INTEGER);
+      let head = await file.read(0, 64 * 1024);
+      let start = mp3AudioStart(head, length);
       if (start.kind === 'more') {
         head = await file.read(0, start.needed);
-        start = mp3AudioStart(head, file.length ?? head.length);
+        start = mp3AudioStart(head, length);
       }
       if (this.feeding !== feeding) return;
-      feeding.cursor = start.kind === 'at' ? start.offset : head.length;
+      feeding.cursor = start.kind === 'at' ? start.offset : length;
     }
     const cursor = feeding.cursor;
-    const bytes =
-      file.length !== undefined && cursor >= file.length
-        ? new Uint8Array()
-        : await file.read(cursor, cursor + this.chunkBytes);
+    const bytes = await file.read(cursor, cursor + this.chunkBytes);
     if (this.feeding !== feeding || this.closed) return;
     if (!feeding.windowSet) {
       this.setWindow(buffer, segment, feeding.from);
@@ -342,7 +349,7 @@ export class MediaSourceFeed<T = unknown> {
     }
     if (this.feeding !== feeding) return;
     feeding.cursor = cursor + bytes.length;
-    if (bytes.length === 0 || (file.length !== undefined && feeding.cursor >= file.length)) {
+    if (feeding.cursor >= length) {
       this.feeding = undefined;
       const end = this.ranges().at(-1)?.[1] ?? 0;
       const least = segment.start + Math.min(0.5, (segment.end - segment.start) / 2);
