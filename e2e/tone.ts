@@ -75,8 +75,9 @@ export interface JoinMeasure {
   readonly shift: number;
   /** The longest run of silent samples near the join. */
   readonly silence: number;
-  /** The largest distance from the tone near the join. */
+  /** The largest distance from the tone near the join, and where it is (samples from the join). */
   readonly deviation: number;
+  readonly deviationAt: number;
 }
 
 export interface ToneMeasure {
@@ -84,6 +85,8 @@ export interface ToneMeasure {
   readonly soundLength: number;
   readonly sourceLength: number;
   readonly joins: readonly JoinMeasure[];
+  /** Every run of silence longer than 1 ms within the tone, in samples. */
+  readonly silences: readonly number[];
 }
 
 const silent = 1e-3;
@@ -139,9 +142,11 @@ export function measureTone(samples: Float32Array, lengths: readonly number[]): 
     let turn = phaseOf(after) - phaseOf(before);
     turn = Math.atan2(Math.sin(turn), Math.cos(turn));
     let deviation = 0;
+    let deviationAt = 0;
     for (let i = join - 441; i < join + 441; i += 1) {
       const tone = before.a * Math.sin(omega * i) + before.b * Math.cos(omega * i);
-      deviation = Math.max(deviation, Math.abs((samples[i] ?? 0) - tone));
+      const distance = Math.abs((samples[i] ?? 0) - tone);
+      if (distance > deviation) [deviation, deviationAt] = [distance, i - join];
     }
     joins.push({
       at: join,
@@ -149,7 +154,17 @@ export function measureTone(samples: Float32Array, lengths: readonly number[]): 
       shift: -turn / omega,
       silence: longestSilence(samples, join - 2_205, join + 2_205),
       deviation,
+      deviationAt,
     });
   }
-  return { soundLength: lastSound - Math.ceil(start) + 1, sourceLength, joins };
+  const silences: number[] = [];
+  let run = 0;
+  for (let i = Math.ceil(start); i <= lastSound; i += 1) {
+    if (Math.abs(samples[i] ?? 0) < silent) run += 1;
+    else {
+      if (run > toneRate / 1000) silences.push(run);
+      run = 0;
+    }
+  }
+  return { soundLength: lastSound - Math.ceil(start) + 1, sourceLength, joins, silences };
 }
