@@ -101,7 +101,8 @@ export class RangedFile {
 
   private async fetchRange(start: number, end: number): Promise<Uint8Array> {
     const response = await this.fetchBytes(this.url, {
-      headers: { Range: `bytes=${start}-${end - 1}` },
+      // The audio's own reads say what they want, apart from the cover reader's of the tag.
+      headers: { Range: `bytes=${start}-${end - 1}`, Accept: 'audio/mpeg' },
       signal: this.signal,
     });
     if (!response.ok) throw new FeedError(`Reading ${this.url} failed (${response.status})`);
