@@ -99,28 +99,32 @@ async function playlist(page: Page, port: number, count: number) {
   }, count);
 }
 
-/** Ms from next to the element's 'playing', on each path. */
+/** Ms from next until the next track's position moves, on each path. */
 async function skipCost(page: Page, port: number, path: Path, rounds: number) {
   await open(page, port, path);
   return page.evaluate(async (rounds) => {
     const h = window.__harness;
     await h.start(Array.from({ length: rounds + 1 }, (_, i) => h.tracks[i]!));
     await h.engine.play();
-    const playing = () =>
-      new Promise<void>((resolve) =>
-        h.element.addEventListener('playing', () => resolve(), { once: true }),
-      );
-    await playing();
+    const moving = async (index: number) => {
+      while (h.engine.currentIndex !== index || h.engine.position < 20) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+    };
+    await moving(0);
     const times: number[] = [];
-    for (let i = 0; i < rounds; i += 1) {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+    let within = 0;
+    for (let i = 1; i <= rounds; i += 1) {
+      // Long enough for the next track's start to be in the buffer.
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      const src = h.element.src;
       const started = performance.now();
-      const sounding = playing();
       await h.engine.seekToNext();
-      await sounding;
+      await moving(i);
       times.push(performance.now() - started);
+      if (h.element.src === src) within += 1;
     }
-    return times;
+    return { times, within };
   }, rounds);
 }
 
@@ -185,11 +189,12 @@ async function main(): Promise<void> {
     }
     console.log(`  JS heap ${mb(run.heapBefore)} before, ${mb(run.heapAfter)} after`);
 
-    console.log(`\nNext to sound (ms, median of ${skips})`);
+    console.log(`\nNext until the new track's position moves (ms, median of ${skips})`);
     for (const path of ['gapless', 'swap'] as const) {
-      const times = await skipCost(page, port, path, skips);
+      const { times, within } = await skipCost(page, port, path, skips);
       console.log(
-        `  ${path.padEnd(7)} ${median(times).toFixed(1)} (${times.map((t) => t.toFixed(0)).join(' ')})`,
+        `  ${path.padEnd(7)} ${median(times).toFixed(1)} (${times.map((t) => t.toFixed(0)).join(' ')}), ` +
+          `${within} of ${times.length} within the buffer`,
       );
     }
   } finally {

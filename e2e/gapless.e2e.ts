@@ -101,6 +101,10 @@ test.describe('songs on the gapless path', () => {
     await page.evaluate(async () => {
       const h = window.__harness;
       await h.start([h.tracks[0]!, h.tracks[1]!]);
+      // Once the buffer holds it, a seek far ahead leaves the start behind, to be removed.
+      while ((h.bufferReport()?.bufferedSeconds ?? 0) < 46) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await h.engine.seek(45_000);
     });
     await expect
@@ -136,6 +140,28 @@ test.describe('songs on the gapless path', () => {
     expect(new Set(durations).size).toBe(1);
     expect(durations[0]).toBeGreaterThan(45_000);
     expect(states).not.toContain('loading');
+  });
+
+  test('a place set while the song loads, past its first read, is where it starts', async ({
+    page,
+  }) => {
+    await page.evaluate(async () => {
+      const h = window.__harness;
+      const loaded = h.start([h.tracks[0]!, h.tracks[1]!]);
+      await new Promise((resolve) => setTimeout(resolve));
+      // As a resumed session does: the place is set before the metadata has come.
+      await h.engine.seek(30_000);
+      await loaded;
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          position: window.__harness.engine.position,
+          state: window.__harness.engine.playbackEvent.processingState,
+          gapless: window.__harness.engine.gapless,
+        })),
+      )
+      .toEqual({ position: 30_000, state: 'ready', gapless: true });
   });
 
   for (const broken of ['corrupt', 'missing'] as const) {

@@ -384,7 +384,7 @@ export class HtmlAudioEngine implements AudioEngine {
   async seekToNext(): Promise<void> {
     if (this.disposed) return;
     const next = this.queue.next();
-    if (next !== undefined) this.load(next, 0);
+    if (next !== undefined && !this.skipWithinBuffer(next)) this.load(next, 0);
   }
 
   async seekToPrevious(): Promise<void> {
@@ -627,6 +627,21 @@ export class HtmlAudioEngine implements AudioEngine {
     if (!this.feed || !segment) return true;
     const time = Math.min(segment.start + ms / 1000, segment.end - 0.001);
     return this.feed.holds(time);
+  }
+
+  /** Skips to child `index` when the buffer already holds its start: a seek, not a new load. */
+  private skipWithinBuffer(index: number): boolean {
+    const feed = this.feed;
+    const segment = this.segment;
+    if (!feed || !segment || this.status !== 'ready' || this.stopped) return false;
+    const after = feed.timeline.after(segment);
+    if (!after || after.index !== index || !feed.holds(after.start)) return false;
+    this.completed = false;
+    this.element.seek(after.start);
+    this.checkJoin();
+    if (this.segment !== after) return false;
+    if (this.wantsToPlay) this.element.play();
+    return true;
   }
 
   /** Moves the current child on when the element's time has crossed into the next segment. */

@@ -32,7 +32,15 @@ describe('reading a track in byte ranges', () => {
     expect(Array.from(parts.slice(0, 3).flatMap((part) => Array.from(part)))).toEqual(
       Array.from(file),
     );
-    expect(reads).toEqual(['bytes=0-0', 'bytes=0-399', 'bytes=400-799', 'bytes=800-999']);
+    // The first read tells the length; the one past the end is cut to it.
+    expect(reads).toEqual(['bytes=0-399', 'bytes=400-799', 'bytes=800-999']);
+  });
+
+  it('asks for the length alone when the first read runs past the end', async () => {
+    const reads: string[] = [];
+    const ranged = new RangedFile('/t.mp3', new AbortController().signal, strictRanges(reads));
+    expect((await ranged.read(0, 4096)).length).toBe(1000);
+    expect(reads).toEqual(['bytes=0-4095', 'bytes=0-0', 'bytes=0-999']);
   });
 
   it('takes a whole-file answer once and cuts the ranges from it', async () => {

@@ -73,6 +73,8 @@ export class FeedError extends Error {
   override name = 'FeedError';
 }
 
+class RangeRefused extends FeedError {}
+
 /**
  * One file read in byte ranges. Its length comes first (the offline copy refuses a range that
  * runs past the end rather than shortening it); a server that ignores ranges sends it whole once.
@@ -94,6 +96,15 @@ export class RangedFile {
 
   /** Bytes [start, end), fewer at the file's end. */
   async read(start: number, end: number): Promise<Uint8Array> {
+    if (this.size === undefined) {
+      // Most reads fit in the file: the first one tells its length, and only a refused one
+      // asks for the length alone.
+      const bytes = await this.fetchRange(start, end).catch((error: unknown) => {
+        if (error instanceof RangeRefused) return undefined;
+        throw error;
+      });
+      if (bytes) return bytes;
+    }
     const last = Math.min(end, await this.length());
     if (start >= last) return new Uint8Array();
     return this.whole ? this.whole.subarray(start, last) : this.fetchRange(start, last);
@@ -105,6 +116,7 @@ export class RangedFile {
       headers: { Range: `bytes=${start}-${end - 1}`, Accept: 'audio/mpeg' },
       signal: this.signal,
     });
+    if (response.status === 416) throw new RangeRefused(`${this.url} is shorter than ${end}`);
     if (!response.ok) throw new FeedError(`Reading ${this.url} failed (${response.status})`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status !== 206) {
@@ -125,6 +137,8 @@ interface Feeding<T> {
   readonly from: number;
   /** Where the next read starts; undefined until the audio's start is found. */
   cursor: number | undefined;
+  /** Bytes read with the file's head, from the cursor on: the first to append. */
+  pending: Uint8Array | undefined;
   windowSet: boolean;
 }
 
@@ -164,6 +178,8 @@ export class MediaSourceFeed<T = unknown> {
           // MP3 frames carry no times: they are laid one after another from timestampOffset.
           buffer.mode = 'sequence';
           this.buffer = buffer;
+          // Known from the gap data: a seek past what has arrived is not cut to it.
+          this.source.duration = this.timeline.end;
         } catch (error) {
           this.fail(error);
           return;
@@ -266,6 +282,7 @@ export class MediaSourceFeed<T = unknown> {
       file: new RangedFile(track.url, this.reads.signal, this.fetchBytes),
       from,
       cursor: undefined,
+      pending: undefined,
       windowSet: false,
     };
     this.streamEnded = false;
@@ -326,9 +343,10 @@ export class MediaSourceFeed<T = unknown> {
 
   private async feedChunk(buffer: SourceBuffer, feeding: Feeding<T>): Promise<void> {
     const { file, segment } = feeding;
-    const length = await file.length();
     if (feeding.cursor === undefined) {
+      // A small first read, so a track that starts anew sounds soon.
       let head = await file.read(0, 64 * 1024);
+      const length = await file.length();
       let start = mp3AudioStart(head, length);
       if (start.kind === 'more') {
         head = await file.read(0, start.needed);
@@ -336,9 +354,12 @@ export class MediaSourceFeed<T = unknown> {
       }
       if (this.feeding !== feeding) return;
       feeding.cursor = start.kind === 'at' ? start.offset : length;
+      if (feeding.cursor < head.length) feeding.pending = head.subarray(feeding.cursor);
     }
+    const length = await file.length();
     const cursor = feeding.cursor;
-    const bytes = await file.read(cursor, cursor + this.chunkBytes);
+    const bytes = feeding.pending ?? (await file.read(cursor, cursor + this.chunkBytes));
+    feeding.pending = undefined;
     if (this.feeding !== feeding || this.closed) return;
     if (!feeding.windowSet) {
       this.setWindow(buffer, segment, feeding.from);
@@ -365,6 +386,7 @@ export class MediaSourceFeed<T = unknown> {
     // half frame of the track before.
     if (this.source.readyState === 'ended') buffer.timestampOffset = window.timestampOffset;
     buffer.abort();
+    if (!(this.source.duration >= segment.end)) this.source.duration = segment.end;
     buffer.appendWindowEnd = window.appendWindowEnd;
     buffer.appendWindowStart = window.appendWindowStart;
     buffer.timestampOffset = window.timestampOffset;
