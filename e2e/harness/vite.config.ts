@@ -1,6 +1,6 @@
 // Builds the audio engine's test page into .cache/harness, with the app's public files (the MP3s)
 // beside it; the production build in dist/ never sees it.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import {
@@ -39,8 +39,9 @@ const leastSamplePadding = 576;
  * the sample encoder's delay and its least padding, which keeps every real sample.
  */
 function songGapData(publicDir: string): Plugin {
+  // Before the sample songs are made there are none to describe.
   const songs = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    (existsSync(dir) ? readdirSync(dir, { withFileTypes: true }) : []).flatMap((entry) => {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) return songs(path);
       return entry.name.endsWith('.mp3') ? [path] : [];
