@@ -1,6 +1,6 @@
 // A soak run of the production build: plays every playlist in turn, round and round, with the
-// audio running fast, and every 30 s prints the heap, DOM nodes, event listeners and live blob
-// URLs, then the trend. It reports; it never fails.
+// audio running fast, and every 30 s prints the heap, DOM nodes, event listeners, live blob URLs
+// and the gapless path's media buffer, then the trend. It reports; it never fails.
 //   npm run soak -- [--minutes 10] [--rate 16] [--every 30]
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,12 +34,16 @@ interface Sample {
   readonly listeners: number;
   readonly blobUrls: number;
   readonly sources: number;
+  /** Seconds of audio the media source buffers hold, and megabytes appended to them so far. */
+  readonly bufferedSeconds: number;
+  readonly appendedMb: number;
 }
 
 /**
- * Counts blob URLs made and not revoked, and audio sources set, from inside the page; and runs
- * whatever speed the app asks for `speed` times faster. Plain text, as the build tool would wrap
- * a function with helpers the page does not have.
+ * Counts blob URLs made and not revoked, tracks started (each new title on the lock screen: a
+ * gapless join sets no new source) and the media source buffers' audio, from inside the page;
+ * and runs whatever speed the app asks for `speed` times faster. Plain text, as the build tool
+ * would wrap a function with helpers the page does not have.
  */
 const instrument = (speed: number): string => `
   (() => {
@@ -56,15 +60,46 @@ const instrument = (speed: number): string => `
       revoke(url);
     };
     let sources = 0;
-    const proto = HTMLMediaElement.prototype;
-    const src = Object.getOwnPropertyDescriptor(proto, 'src');
-    Object.defineProperty(proto, 'src', {
-      ...src,
+    let title;
+    const session = navigator.mediaSession;
+    const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata');
+    Object.defineProperty(session, 'metadata', {
+      get() {
+        return metadata.get.call(session);
+      },
       set(value) {
-        sources += 1;
-        src.set.call(this, value);
+        if (value && value.title !== title) sources += 1;
+        title = value ? value.title : undefined;
+        metadata.set.call(session, value);
       },
     });
+    const buffers = new Set();
+    let appended = 0;
+    const addSourceBuffer = MediaSource.prototype.addSourceBuffer;
+    MediaSource.prototype.addSourceBuffer = function (type) {
+      const buffer = addSourceBuffer.call(this, type);
+      buffers.add(buffer);
+      return buffer;
+    };
+    const appendBuffer = SourceBuffer.prototype.appendBuffer;
+    SourceBuffer.prototype.appendBuffer = function (data) {
+      appended += data.byteLength;
+      return appendBuffer.call(this, data);
+    };
+    const bufferedSeconds = () => {
+      let seconds = 0;
+      for (const buffer of buffers) {
+        try {
+          const ranges = buffer.buffered;
+          for (let i = 0; i < ranges.length; i += 1) seconds += ranges.end(i) - ranges.start(i);
+        } catch {
+          // Its media source has closed: the buffer is gone.
+          buffers.delete(buffer);
+        }
+      }
+      return seconds;
+    };
+    const proto = HTMLMediaElement.prototype;
     for (const name of ['playbackRate', 'defaultPlaybackRate']) {
       const rate = Object.getOwnPropertyDescriptor(proto, name);
       Object.defineProperty(proto, name, {
@@ -74,7 +109,12 @@ const instrument = (speed: number): string => `
         },
       });
     }
-    window.soakCounts = () => ({ blobUrls: live.size, sources });
+    window.soakCounts = () => ({
+      blobUrls: live.size,
+      sources,
+      bufferedSeconds: bufferedSeconds(),
+      appendedMb: appended / 1024 / 1024,
+    });
   })();
 `;
 
@@ -118,7 +158,14 @@ async function main(): Promise<void> {
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
     const counts = await page.evaluate(() => ({
       ...(
-        window as unknown as { soakCounts: () => { blobUrls: number; sources: number } }
+        window as unknown as {
+          soakCounts: () => {
+            blobUrls: number;
+            sources: number;
+            bufferedSeconds: number;
+            appendedMb: number;
+          };
+        }
       ).soakCounts(),
       attached: document.getElementsByTagName('*').length,
     }));
@@ -130,6 +177,8 @@ async function main(): Promise<void> {
       listeners: metric('JSEventListeners'),
       blobUrls: counts.blobUrls,
       sources: counts.sources,
+      bufferedSeconds: counts.bufferedSeconds,
+      appendedMb: counts.appendedMb,
     };
     samples.push(row);
     console.log(
@@ -140,6 +189,7 @@ async function main(): Promise<void> {
         `listeners ${String(row.listeners).padStart(5)}`,
         `blob URLs ${String(row.blobUrls).padStart(3)}`,
         `tracks started ${row.sources}`,
+        `buffered ${row.bufferedSeconds.toFixed(0).padStart(4)} s (${row.appendedMb.toFixed(1)} MB appended)`,
       ].join('  '),
     );
   };
@@ -217,6 +267,7 @@ async function main(): Promise<void> {
   console.log(`  DOM nodes   ${change((s) => s.nodes)}`);
   console.log(`  listeners   ${change((s) => s.listeners)}`);
   console.log(`  blob URLs   ${change((s) => s.blobUrls)}`);
+  console.log(`  buffered    ${change((s) => s.bufferedSeconds)} s of audio`);
   console.log(`  ${last.sources} tracks started, ${playlist} playlists played through`);
   console.log(
     errors.length === 0 ? '  no page errors' : `  page errors:\n    ${errors.join('\n    ')}`,

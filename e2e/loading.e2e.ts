@@ -105,8 +105,14 @@ test('a cover is read from the tag alone, from the server and from the offline c
   const track = `/${assetPath(playlist.route, playlist.tracks[0]!.file)}`;
   const reads: (string | undefined)[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === track && request.resourceType() === 'fetch') {
-      reads.push(request.headers().range);
+    const { accept, range } = request.headers();
+    // The gapless path's reads of the audio ask for audio/mpeg; the cover reader's do not.
+    if (
+      new URL(request.url()).pathname === track &&
+      request.resourceType() === 'fetch' &&
+      accept !== 'audio/mpeg'
+    ) {
+      reads.push(range);
     }
   });
   const showsCover = async () => {

@@ -16,7 +16,15 @@ import { readAssetBytes } from '../../src/platform/asset-bytes.ts';
 import type { AudioEngine, UriSource } from '../../src/platform/audio-engine.ts';
 import { createBackgroundWorker } from '../../src/platform/background-worker.ts';
 import { createBrowserMediaSessionService } from '../../src/platform/browser-media-session.ts';
-import { createHtmlAudioEngine } from '../../src/platform/html-audio-engine.ts';
+import {
+  createHtmlAudioEngine,
+  type GapLookup,
+  type HtmlAudioEngine,
+} from '../../src/platform/html-audio-engine.ts';
+import type { FeedStats } from '../../src/platform/media-source-feed.ts';
+import { gapKeyOf, loadGapData } from '../../src/platform/gap-data-lookup.ts';
+import type { GapInfo } from '../../src/media/gap-data.ts';
+import recorderWorklet from './recorder-worklet.js?url';
 import type { MediaItem } from '../../src/platform/media-item.ts';
 import { BaseMediaSessionHandler } from '../../src/platform/media-session.ts';
 import { createOpfsFiles } from '../../src/platform/opfs-files.ts';
@@ -133,7 +141,18 @@ const covers = new ArtworkLoader({ files, readAssetBytes, worker: createBackgrou
 const pictureLifetime = 300;
 const service = createBrowserMediaSessionService({ files, pictureLifetime });
 let element: HTMLAudioElement | undefined;
-let engine: AudioEngine | undefined;
+let engine: HtmlAudioEngine | undefined;
+// "?path=swap" plays every track by source swapping; else tracks with gap data join gaplessly.
+const swapOnly = new URLSearchParams(location.search).get('path') === 'swap';
+/** The harness build's gap data of the songs, and a test's own for its fixtures. */
+const shipped = loadGapData();
+const fixtureGaps = new Map<string, GapInfo>();
+const gaps: GapLookup = {
+  ready: shipped.ready,
+  gapOf: (uri) => fixtureGaps.get(gapKeyOf(uri) ?? uri) ?? shipped.gapOf(uri),
+};
+let bufferReport: FeedStats | undefined;
+let recording: { context: AudioContext; blocks: Float32Array[] } | undefined;
 let handler: HarnessHandler | undefined;
 const errors: { kind: string; index: number | undefined }[] = [];
 
@@ -155,8 +174,10 @@ let player:
   | undefined;
 
 /** A new engine on a new element, whose errors and loads are logged. */
-function createEngine(log?: PlayerLog): AudioEngine {
+function createEngine(log?: PlayerLog): HtmlAudioEngine {
   const created = createHtmlAudioEngine({
+    ...(swapOnly ? {} : { gaps }),
+    onBufferReport: (stats) => (bufferReport = stats),
     createElement: () => {
       const audio = new Audio();
       audio.addEventListener('loadstart', () => {
@@ -189,7 +210,7 @@ const harness = {
   covers,
   service,
   errors,
-  get engine(): AudioEngine {
+  get engine(): HtmlAudioEngine {
     if (!engine) throw new Error('start() first');
     return engine;
   },
@@ -200,6 +221,46 @@ const harness = {
   get element(): HTMLAudioElement {
     if (!element) throw new Error('start() first');
     return element;
+  },
+
+  swapOnly,
+
+  /** Gap data for fixtures a test serves itself, by asset path. */
+  setGaps(entries: Record<string, GapInfo>): void {
+    for (const [path, info] of Object.entries(entries)) fixtureGaps.set(path, info);
+  },
+
+  /**
+   * Records what the element sounds, each sample as the audio graph gets it, from now until
+   * stopRecording(). The context runs at the tracks' rate, so nothing is resampled.
+   */
+  async startRecording(sampleRate = 44_100): Promise<void> {
+    if (!element) throw new Error('start() first');
+    const context = new AudioContext({ sampleRate });
+    await context.audioWorklet.addModule(recorderWorklet);
+    const recorder = new AudioWorkletNode(context, 'recorder');
+    const blocks: Float32Array[] = [];
+    recorder.port.onmessage = (event: MessageEvent<Float32Array>) => blocks.push(event.data);
+    context.createMediaElementSource(element).connect(recorder);
+    recorder.connect(context.destination);
+    await context.resume();
+    recording = { context, blocks };
+  },
+
+  /** The samples recorded so far, and the recording's end. */
+  async stopRecording(): Promise<number[]> {
+    if (!recording) throw new Error('startRecording() first');
+    const { context, blocks } = recording;
+    recording = undefined;
+    await context.close();
+    const out: number[] = [];
+    for (const block of blocks) for (const sample of block) out.push(sample);
+    return out;
+  },
+
+  /** The gapless buffer's latest figures. */
+  bufferReport(): FeedStats | undefined {
+    return bufferReport;
   },
 
   /** A new engine and handler on `children`, current in the service; resolves when loaded. */
@@ -292,7 +353,8 @@ const harness = {
       duration: e.duration,
       speed: e.speed,
       shuffleIndices: [...e.shuffleIndices],
-      src: element ? new URL(element.currentSrc || element.src || '/', location.href).pathname : '',
+      src: new URL(e.playingUrl ?? '/', location.href).pathname,
+      gapless: e.gapless,
       paused: element?.paused ?? true,
       playbackRate: element?.playbackRate,
       preservesPitch: element?.preservesPitch,

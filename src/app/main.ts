@@ -22,10 +22,12 @@ import { readTestAdsBehaviour, testAdsBehaviourKey } from '../web-ads/ads-behavi
 import { createWebAdsClient } from '../web-ads/web-ads-client.tsx';
 import { createArtworkTracking } from '../audio/artwork-loader.ts';
 import { withSettledFixes } from '../audio/settled-fixes.ts';
+import type { GapLookup } from '../platform/html-audio-engine.ts';
 import { startApp } from './start.ts';
 
 const files = createOpfsFiles();
 const errorReporting = createErrorReporting();
+let gapLookup: GapLookup | undefined;
 
 appRootElement();
 startApp({
@@ -52,10 +54,15 @@ startApp({
   reload: reloadPage,
   mediaSession: createBrowserMediaSessionService({ files }),
   loadAudioEngine: () =>
-    import('../platform/html-audio-engine.ts').then(
+    Promise.all([
+      import('../platform/html-audio-engine.ts'),
+      import('../platform/gap-data-lookup.ts'),
+    ]).then(([engine, gapData]) => {
+      // Read once, when playback is first wanted; every engine after shares it.
+      const gaps = (gapLookup ??= gapData.loadGapData());
       // The engine stamps its fixes with the browser clock, so they are checked against it.
-      (engine) => () => withSettledFixes(engine.createHtmlAudioEngine(), browserClock),
-    ),
+      return () => withSettledFixes(engine.createHtmlAudioEngine({ gaps }), browserClock);
+    }),
   artwork: createArtworkTracking({
     files,
     readAssetBytes,

@@ -37,6 +37,7 @@ export type ElementEvent =
   | { readonly type: 'durationchange' }
   | { readonly type: 'progress' }
   | { readonly type: 'seeked' }
+  | { readonly type: 'timeupdate' }
   | { readonly type: 'ended' }
   /** Paused by something other than the engine (the system, a headset unplugged). */
   | { readonly type: 'paused' }
@@ -90,6 +91,7 @@ export class AudioElementWrapper {
       ['durationchange', () => this.emit({ type: 'durationchange' })],
       ['progress', () => this.emit({ type: 'progress' })],
       ['seeked', () => this.emit({ type: 'seeked' })],
+      ['timeupdate', () => this.emit({ type: 'timeupdate' })],
       ['ended', () => el.ended && this.emit({ type: 'ended' })],
       // The pause that comes just before 'ended', or with a failure, is not a pause of the listener's.
       ['pause', () => el.paused && !el.ended && !el.error && this.emit({ type: 'paused' })],
@@ -135,6 +137,12 @@ export class AudioElementWrapper {
     this.trySet(() => (this.element.preservesPitch = true));
   }
 
+  /** The element's source URL, as it resolves it. */
+  get source(): string {
+    return this.element.src;
+  }
+
+  /** Seconds; 0 while unknown. */
   get currentTime(): number {
     const time = this.element.currentTime;
     return Number.isFinite(time) && time > 0 ? time : 0;

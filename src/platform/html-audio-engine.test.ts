@@ -472,3 +472,26 @@ describe('positions', () => {
     expect(engine.playbackEvent).toMatchObject({ updatePosition: 3_000, updateTime: clock.now() });
   });
 });
+
+describe('gap data', () => {
+  const info = { sampleRate: 44_100, encoderDelay: 576, encoderPadding: 900, totalSamples: 88_200 };
+  it.each([
+    // Without a way to feed MP3 bytes, gap data is of no use and nothing waits for it.
+    { name: 'the browser cannot feed MP3 bytes', mediaSource: false, gap: info, waits: false },
+    { name: 'the track has no gap data', mediaSource: true, gap: undefined, waits: true },
+  ])('plays by source swapping when $name', async ({ mediaSource, gap, waits }) => {
+    let known = () => {};
+    const gaps = { ready: new Promise<void>((resolve) => (known = resolve)), gapOf: () => gap };
+    const element = new FakeAudioElement();
+    const engine = createHtmlAudioEngine({ createElement: () => element, gaps, mediaSource });
+    const loaded = engine.setPlaylist(children(2), 1);
+    expect(engine.playbackEvent).toMatchObject({ processingState: 'loading', currentIndex: 1 });
+    expect(element.sources).toEqual(waits ? [] : ['/songs/1.mp3']);
+    known();
+    await settle();
+    expect(element.sources).toEqual(['/songs/1.mp3']);
+    element.loadMetadata(30);
+    await expect(loaded).resolves.toBe(30_000);
+    expect(engine.gapless).toBe(false);
+  });
+});

@@ -1,6 +1,7 @@
 // The browser's audio engine: the queue layer driving one long-lived audio element, published
 // through typed streams. A new element per track would stop the next track from starting while
-// the phone is locked, so the one element only changes its source.
+// the phone is locked, so the one element only changes its source. Where two tracks carry gap
+// data, the element plays them from one media source buffer instead, joined with no silence.
 import { BehaviorSubject, filter, type Observable } from 'rxjs';
 import { AudioElementWrapper, HAVE_FUTURE_DATA, type AudioElementLike } from './audio-element.ts';
 import {
@@ -14,8 +15,22 @@ import {
   type UriSource,
 } from './audio-engine.ts';
 import { PlaylistQueue } from '../media/play-queue.ts';
+import type { GapInfo } from '../media/gap-data.ts';
 import { assetUrl } from './assets.ts';
 import { browserClock, type Clock } from './clock.ts';
+import {
+  MediaSourceFeed,
+  mediaSourceSupported,
+  type FeedSegment,
+  type FeedStats,
+  type FeedTrack,
+} from './media-source-feed.ts';
+
+/** Gap data of the children, by URI; `ready` settles once it is known (or given up on). */
+export interface GapLookup {
+  readonly ready: Promise<unknown>;
+  gapOf(uri: string): GapInfo | undefined;
+}
 
 export interface HtmlAudioEngineOptions {
   readonly clock?: Clock;
@@ -23,7 +38,16 @@ export interface HtmlAudioEngineOptions {
   readonly createElement?: () => AudioElementLike;
   /** Draws the shuffle orders; [0, 1) like Math.random. */
   readonly random?: () => number;
+  /** Gap data for gapless joins; without it every track change swaps the source. */
+  readonly gaps?: GapLookup;
+  /** Whether the browser can feed MP3 bytes itself; asked of the browser when not given. */
+  readonly mediaSource?: boolean;
+  /** Called with the gapless buffer's figures after each of its changes (benchmarks). */
+  readonly onBufferReport?: (stats: FeedStats) => void;
 }
+
+/** How close to a join (in real seconds) a timer is set to catch it on time. */
+const joinLookahead = 0.5;
 
 const minSpeed = 0.0625;
 const maxSpeed = 16;
@@ -32,7 +56,7 @@ type SourceStatus = 'none' | 'loading' | 'ready' | 'failed';
 
 interface LoadWaiter {
   /** The load it waits for. */
-  readonly load: number;
+  load: number;
   readonly resolve: (duration: number | undefined) => void;
   readonly reject: (error: Error) => void;
 }
@@ -51,11 +75,11 @@ function playableUrl(uri: string): string {
   return assetUrl(decoded);
 }
 
-export function createHtmlAudioEngine(options: HtmlAudioEngineOptions = {}): AudioEngine {
+export function createHtmlAudioEngine(options: HtmlAudioEngineOptions = {}): HtmlAudioEngine {
   return new HtmlAudioEngine(options);
 }
 
-class HtmlAudioEngine implements AudioEngine {
+export class HtmlAudioEngine implements AudioEngine {
   readonly playbackEvents: BehaviorSubject<PlaybackEvent>;
   /**
    * The current child's failure, for listeners that subscribe after it too; a new source clears
@@ -91,9 +115,24 @@ class HtmlAudioEngine implements AudioEngine {
   private lastPosition = 0;
   private lastBufferedPosition = 0;
   private lastSequence: SequenceState | undefined;
+  /** The gapless path: the buffer the element plays from, and the current child's segment. */
+  private readonly gaps: GapLookup | undefined;
+  private gapsKnown = false;
+  private feed: MediaSourceFeed<UriSource> | undefined;
+  private segment: FeedSegment<UriSource> | undefined;
+  /** Children whose bytes failed on the gapless path: they play by source swapping. */
+  private readonly swapOnly = new Set<string>();
+  private cancelJoinTimer: (() => void) | undefined;
+  /** A new buffer for the same child at another place: to listeners, a seek that buffers. */
+  private reloading = false;
+  private readonly onBufferReport: ((stats: FeedStats) => void) | undefined;
 
   constructor(options: HtmlAudioEngineOptions) {
     this.clock = options.clock ?? browserClock;
+    this.onBufferReport = options.onBufferReport;
+    const gapless = options.gaps && (options.mediaSource ?? mediaSourceSupported());
+    this.gaps = gapless ? options.gaps : undefined;
+    void this.gaps?.ready.then(() => (this.gapsKnown = true));
     this.queue = new PlaylistQueue(options.random);
     const element = options.createElement?.() ?? new Audio();
     this.element = new AudioElementWrapper(element, (event) => {
@@ -109,6 +148,7 @@ class HtmlAudioEngine implements AudioEngine {
           this.buffering = false;
           // Sound that the system resumed (after a call, say) is playing all the same.
           if (this.status === 'ready' && !this.completed) this.wantsToPlay = true;
+          this.scheduleJoin();
           return this.publish(true);
         case 'waiting':
           this.sounding = false;
@@ -117,7 +157,12 @@ class HtmlAudioEngine implements AudioEngine {
         case 'durationchange':
         case 'progress':
         case 'seeked':
+          this.feed?.poke();
+          this.checkJoin();
           return this.publish(event.type === 'seeked');
+        case 'timeupdate':
+          this.feed?.poke();
+          return this.checkJoin();
         case 'ended':
           return this.onEnded();
         case 'paused':
@@ -127,6 +172,7 @@ class HtmlAudioEngine implements AudioEngine {
           this.wantsToPlay = false;
           return this.publish(true);
         case 'error':
+          if (this.feed) return this.fallBack(this.segment);
           return this.onFailure(
             new EnginePlaybackError(event.kind, event.message, this.queue.current),
           );
@@ -150,17 +196,23 @@ class HtmlAudioEngine implements AudioEngine {
     if (this.completed) return this.duration ?? this.lastPosition;
     if (this.pendingStart !== undefined) return this.pendingStart;
     if (this.status !== 'ready') return 0;
-    return Math.round(this.element.currentTime * 1000);
+    return this.trackMs(this.element.currentTime);
   }
 
   get bufferedPosition(): number {
     if (this.disposed) return this.lastBufferedPosition;
-    return this.status === 'ready' ? Math.round(this.element.bufferedEnd * 1000) : 0;
+    if (this.status !== 'ready') return 0;
+    const end = this.element.bufferedEnd;
+    return end > 0 ? this.trackMs(end) : 0;
   }
 
   get duration(): number | undefined {
     if (this.disposed) return this.durations.getValue();
-    const seconds = this.status === 'ready' ? this.element.duration : undefined;
+    // The gapless path knows the length from the gap data, so a new buffer for a seek within
+    // the track keeps it, as the element keeps its own over a seek.
+    const segment = this.feed && this.segment;
+    if (this.status !== 'ready' && !(segment && this.reloading)) return undefined;
+    const seconds = segment ? segment.end - segment.start : this.element.duration;
     return seconds === undefined ? undefined : Math.round(seconds * 1000);
   }
 
@@ -189,11 +241,23 @@ class HtmlAudioEngine implements AudioEngine {
     return this.wantsToPlay && !this.sounding;
   }
 
+  /** The file that sounds now, as the element plays it (for tests and benchmarks). */
+  get playingUrl(): string | undefined {
+    const feed = this.feed;
+    if (!feed) return this.status === 'none' ? undefined : this.element.source;
+    return feed.timeline.locate(this.element.currentTime)?.segment.child.url;
+  }
+
+  /** Whether the current child plays from the gapless buffer. */
+  get gapless(): boolean {
+    return this.feed !== undefined;
+  }
+
   private get processingState(): ProcessingState {
     if (this.disposed || this.queue.current === undefined || this.stopped) return 'idle';
     if (this.status === 'none' || this.status === 'failed') return 'idle';
     if (this.completed) return 'completed';
-    if (this.status === 'loading') return 'loading';
+    if (this.status === 'loading') return this.reloading ? 'buffering' : 'loading';
     return this.buffering ? 'buffering' : 'ready';
   }
 
@@ -217,7 +281,7 @@ class HtmlAudioEngine implements AudioEngine {
       this.settleWaiter(undefined);
       this.waiter = { load: this.loads + 1, resolve, reject };
     });
-    this.load(index, 0);
+    this.loadOnceGapsKnown(index);
     return loaded;
   }
 
@@ -226,7 +290,10 @@ class HtmlAudioEngine implements AudioEngine {
     const wasEmpty = this.queue.length === 0;
     this.queue.append(child);
     if (wasEmpty) this.load(0, 0);
-    else this.publish(false);
+    else {
+      this.planNext();
+      this.publish(false);
+    }
   }
 
   async removeChild(index: number): Promise<void> {
@@ -234,8 +301,11 @@ class HtmlAudioEngine implements AudioEngine {
     const result = this.queue.remove(index);
     if (result === 'ignored') return;
     const current = this.queue.current;
-    if (result === 'other') this.publish(false);
-    else if (current === undefined) this.unload();
+    if (result === 'other') {
+      this.feed?.timeline.childRemoved(index);
+      this.planNext();
+      this.publish(false);
+    } else if (current === undefined) this.unload();
     else this.load(current, 0);
   }
 
@@ -257,7 +327,11 @@ class HtmlAudioEngine implements AudioEngine {
     if (this.completed) {
       // Playing again after the end starts the last child over, as a bare audio element does.
       this.completed = false;
-      this.element.seek(0);
+      if (!this.holds(0)) {
+        this.load(index, 0);
+        return;
+      }
+      this.seekElement(0);
     }
     this.element.play();
     this.publish(true);
@@ -268,6 +342,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.wantsToPlay = false;
     this.element.pause();
     this.sounding = false;
+    this.scheduleJoin();
     this.publish(true);
   }
 
@@ -276,7 +351,9 @@ class HtmlAudioEngine implements AudioEngine {
     this.wantsToPlay = false;
     this.element.pause();
     this.sounding = false;
-    this.element.seek(0);
+    const index = this.queue.current;
+    if (this.status === 'ready' && !this.holds(0) && index !== undefined) this.load(index, 0, true);
+    else this.seekElement(0);
     if (this.status === 'loading') this.pendingStart = 0;
     this.stopped = true;
     this.completed = false;
@@ -294,11 +371,21 @@ class HtmlAudioEngine implements AudioEngine {
     }
     this.completed = false;
     if (this.status === 'loading') {
+      // A buffer that began later in the track holds nothing before it: it begins again.
+      if (this.feed && target / 1000 < this.feed.from) {
+        this.load(this.queue.current, target, true);
+        return;
+      }
       this.pendingStart = target;
-      this.element.seek(target / 1000);
+      this.seekElement(target);
     } else if (this.status === 'ready') {
       const duration = this.duration;
-      this.element.seek((duration === undefined ? target : Math.min(target, duration)) / 1000);
+      const clamped = duration === undefined ? target : Math.min(target, duration);
+      if (!this.holds(clamped)) {
+        this.load(this.queue.current, clamped, true);
+        return;
+      }
+      this.seekElement(clamped);
       if (this.wantsToPlay && !this.stopped) this.element.play();
     }
     this.lastPosition = this.position;
@@ -308,7 +395,7 @@ class HtmlAudioEngine implements AudioEngine {
   async seekToNext(): Promise<void> {
     if (this.disposed) return;
     const next = this.queue.next();
-    if (next !== undefined) this.load(next, 0);
+    if (next !== undefined && !this.skipWithinBuffer(next)) this.load(next, 0);
   }
 
   async seekToPrevious(): Promise<void> {
@@ -323,24 +410,28 @@ class HtmlAudioEngine implements AudioEngine {
     if (this.disposed || !Number.isFinite(speed) || speed <= 0) return;
     this.rate = Math.min(maxSpeed, Math.max(minSpeed, speed));
     this.element.setRate(this.rate);
+    this.scheduleJoin();
     this.publish(true);
   }
 
   async setLoopMode(mode: LoopMode): Promise<void> {
     if (this.disposed || !['off', 'one', 'all'].includes(mode)) return;
     this.queue.loopMode = mode;
+    this.planNext();
     this.publish(true);
   }
 
   async shuffle(): Promise<void> {
     if (this.disposed) return;
     this.queue.shuffle();
+    this.planNext();
     this.publish(true);
   }
 
   async setShuffleModeEnabled(enabled: boolean): Promise<void> {
     if (this.disposed) return;
     this.queue.shuffleEnabled = enabled;
+    this.planNext();
     this.publish(true);
   }
 
@@ -349,6 +440,7 @@ class HtmlAudioEngine implements AudioEngine {
     this.wantsToPlay = false;
     this.lastPosition = this.position;
     this.lastBufferedPosition = this.bufferedPosition;
+    this.closeFeed();
     this.element.dispose();
     this.settleWaiter(undefined);
     this.status = 'none';
@@ -367,11 +459,20 @@ class HtmlAudioEngine implements AudioEngine {
 
   // Element events ----------------------------------------------------------------------------
 
-  /** Points the element at child `index`, starting at `start` ms, and plays it if wanted. */
-  private load(index: number, start: number): void {
+  /**
+   * Points the element at child `index`, starting at `start` ms, and plays it if wanted. With
+   * `keepWaiter`, a setPlaylist waiting for the load it replaces waits for this one instead.
+   */
+  private load(index: number, start: number, keepWaiter = false): void {
     const child = this.queue.children[index];
     if (!child) return;
+    this.reloading =
+      this.feed !== undefined &&
+      this.queue.current === index &&
+      (this.status === 'ready' || this.reloading) &&
+      !this.swapOnly.has(child.uri);
     this.loads += 1;
+    if (this.waiter && keepWaiter) this.waiter.load = this.loads;
     // A load that replaces the one setPlaylist waits for ends that wait.
     if (this.waiter && this.waiter.load !== this.loads) this.settleWaiter(undefined);
     this.queue.moveTo(index);
@@ -381,7 +482,23 @@ class HtmlAudioEngine implements AudioEngine {
     this.completed = false;
     this.stopped = false;
     this.pendingStart = start;
-    this.element.load(playableUrl(child.uri), start / 1000);
+    this.closeFeed();
+    const track = this.feedTrack(index);
+    if (track) {
+      const feed: MediaSourceFeed<UriSource> = new MediaSourceFeed({
+        first: track,
+        from: start / 1000,
+        playhead: () => this.element.currentTime,
+        onFailure: (segment, _error, fatal) => this.onFeedFailure(feed, segment, fatal),
+        onChange: this.onBufferReport,
+      });
+      this.feed = feed;
+      this.segment = feed.timeline.segments[0];
+      this.element.load(feed.url, start / 1000);
+      this.planNext();
+    } else {
+      this.element.load(playableUrl(child.uri), start / 1000);
+    }
     this.sounding = false;
     this.element.setRate(this.rate);
     // Asked in the same task as the source change (an 'ended' handler): a locked phone allows it.
@@ -390,7 +507,30 @@ class HtmlAudioEngine implements AudioEngine {
     this.publish(true);
   }
 
+  /** Loads child `index` once the gap data is known, so its first join can be gapless too. */
+  private loadOnceGapsKnown(index: number): void {
+    if (!this.gaps || this.gapsKnown) {
+      this.load(index, 0);
+      return;
+    }
+    const loads = this.loads;
+    this.queue.moveTo(index);
+    this.status = 'loading';
+    this.buffering = false;
+    this.completed = false;
+    this.stopped = false;
+    this.pendingStart = 0;
+    this.publish(true);
+    void this.gaps.ready.then(() => {
+      this.gapsKnown = true;
+      if (this.disposed || this.loads !== loads || this.status !== 'loading') return;
+      this.load(this.queue.current ?? index, this.pendingStart ?? 0);
+    });
+  }
+
   private unload(): void {
+    this.reloading = false;
+    this.closeFeed();
     this.settleWaiter(undefined);
     this.status = 'none';
     this.pendingStart = undefined;
@@ -404,14 +544,14 @@ class HtmlAudioEngine implements AudioEngine {
   private onMetadata(): void {
     if (this.status !== 'loading') return;
     this.status = 'ready';
+    this.reloading = false;
     this.buffering = this.element.readyState < HAVE_FUTURE_DATA || this.awaitingSound;
     const start = this.pendingStart ?? 0;
     this.pendingStart = undefined;
     const duration = this.duration;
     const clamped = duration === undefined ? start : Math.min(start, duration);
     // Where the element could not keep the start set before the metadata, set it now.
-    if (Math.abs(this.element.currentTime * 1000 - clamped) > 250)
-      this.element.seek(clamped / 1000);
+    if (Math.abs(this.trackMs(this.element.currentTime) - clamped) > 250) this.seekElement(clamped);
     this.settleWaiter(duration);
     this.lastPosition = this.position;
     this.publish(true);
@@ -423,6 +563,9 @@ class HtmlAudioEngine implements AudioEngine {
     const step = this.queue.afterEnd();
     if (step.kind === 'move') {
       this.load(step.index, 0);
+    } else if (step.kind === 'repeat' && this.feed) {
+      // The buffer may no longer hold the track's start.
+      this.load(this.queue.current ?? 0, 0);
     } else if (step.kind === 'repeat') {
       this.element.seek(0);
       if (this.wantsToPlay) this.element.play();
@@ -449,6 +592,7 @@ class HtmlAudioEngine implements AudioEngine {
     if (this.status === 'none') return;
     // The play wish survives, so skipping to another child plays it.
     this.status = 'failed';
+    this.reloading = false;
     this.pendingStart = undefined;
     this.buffering = false;
     const waiter = this.waiter;
@@ -457,6 +601,126 @@ class HtmlAudioEngine implements AudioEngine {
     if (waiter) waiter.reject(error);
     else this.latestError.next(error);
     this.publish(true);
+  }
+
+  // The gapless path --------------------------------------------------------------------------
+
+  /** Child `index` as the buffer plays it, or undefined when it plays by source swapping. */
+  private feedTrack(index: number): FeedTrack<UriSource> | undefined {
+    const child = this.queue.children[index];
+    if (!child || !this.gaps || !this.gapsKnown || this.swapOnly.has(child.uri)) return undefined;
+    const gap = this.gaps.gapOf(child.uri);
+    return gap ? { index, child, url: playableUrl(child.uri), gap } : undefined;
+  }
+
+  /** Tells the buffer what follows the current child; a child without gap data ends it. */
+  private planNext(): void {
+    const feed = this.feed;
+    const segment = this.segment;
+    if (!feed || !segment) return;
+    const step = this.queue.afterEnd();
+    const next =
+      step.kind === 'complete' ? undefined : step.kind === 'move' ? step.index : segment.index;
+    feed.setNext(segment, next === undefined ? null : (this.feedTrack(next) ?? null));
+  }
+
+  /** The current child's position on the element's time, in ms. */
+  private trackMs(seconds: number): number {
+    const segment = this.feed && this.segment;
+    if (!segment) return Math.round(seconds * 1000);
+    const length = segment.end - segment.start;
+    return Math.round(Math.min(length, Math.max(0, seconds - segment.start)) * 1000);
+  }
+
+  private seekElement(ms: number): void {
+    const start = this.feed && this.segment ? this.segment.start : 0;
+    this.element.seek(start + ms / 1000);
+  }
+
+  /** Whether the element can seek to `ms` of the current child without a new load. */
+  private holds(ms: number): boolean {
+    const segment = this.feed && this.segment;
+    if (!this.feed || !segment) return true;
+    const time = Math.min(segment.start + ms / 1000, segment.end - 0.001);
+    return this.feed.holds(time);
+  }
+
+  /** Skips to child `index` when the buffer already holds its start: a seek, not a new load. */
+  private skipWithinBuffer(index: number): boolean {
+    const feed = this.feed;
+    const segment = this.segment;
+    if (!feed || !segment || this.status !== 'ready' || this.stopped) return false;
+    const after = feed.timeline.after(segment);
+    if (!after || after.index !== index || !feed.holds(after.start)) return false;
+    this.completed = false;
+    this.element.seek(after.start);
+    this.checkJoin();
+    if (this.segment !== after) return false;
+    if (this.wantsToPlay) this.element.play();
+    return true;
+  }
+
+  /** Moves the current child on when the element's time has crossed into the next segment. */
+  private checkJoin(): void {
+    const feed = this.feed;
+    const segment = this.segment;
+    if (!feed || !segment || this.status !== 'ready' || this.completed) return;
+    const reached = feed.timeline.locate(this.element.currentTime)?.segment;
+    if (reached && reached.serial > segment.serial) {
+      this.segment = reached;
+      this.queue.moveTo(reached.index);
+      if (this.latestError.getValue()) this.latestError.next(undefined);
+      this.lastPosition = this.position;
+      this.publish(true);
+      this.planNext();
+    }
+    this.scheduleJoin();
+  }
+
+  /** Time updates come a few times a second; a join close ahead gets a timer of its own. */
+  private scheduleJoin(): void {
+    this.cancelJoinTimer?.();
+    this.cancelJoinTimer = undefined;
+    const segment = this.segment;
+    if (!this.feed || !segment || !this.wantsToPlay || this.status !== 'ready') return;
+    if (!this.feed.timeline.after(segment)) return;
+    const left = (segment.end - this.element.currentTime) / this.rate;
+    if (left <= 0 || left > joinLookahead) return;
+    this.cancelJoinTimer = this.clock.setTimeout(
+      () => {
+        this.cancelJoinTimer = undefined;
+        this.checkJoin();
+      },
+      left * 1000 + 1,
+    );
+  }
+
+  private onFeedFailure(
+    feed: MediaSourceFeed<UriSource>,
+    segment: FeedSegment<UriSource>,
+    fatal: boolean,
+  ): void {
+    if (feed !== this.feed) return;
+    this.swapOnly.add(segment.child.child.uri);
+    if (fatal) this.fallBack(segment);
+  }
+
+  /** The buffer failed: the current child plays on from where it was, by source swapping. */
+  private fallBack(culprit: FeedSegment<UriSource> | undefined): void {
+    const index = this.queue.current;
+    if (index === undefined) return;
+    if (culprit) this.swapOnly.add(culprit.child.child.uri);
+    const current = this.queue.children[index];
+    if (current) this.swapOnly.add(current.uri);
+    this.load(index, this.position, true);
+  }
+
+  private closeFeed(): void {
+    this.cancelJoinTimer?.();
+    this.cancelJoinTimer = undefined;
+    this.feed?.close();
+    this.feed = undefined;
+    this.segment = undefined;
   }
 
   private settleWaiter(duration: number | undefined): void {
