@@ -1,7 +1,8 @@
 // The frame every page sits in: its theme, app bar, content, now-playing bar, banner and drawer.
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
+import { ThemeProvider } from '../ui/theme-provider.tsx';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import type { ActivityConfig, AppBarAction } from '../config/records.ts';

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '../ui/theme-provider.tsx';
 import { useEffect, useMemo } from 'react';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import { AdsHost } from '../ads/ads-context.tsx';
