@@ -1,6 +1,5 @@
 // The page's search: its action in the app bar, the bar from the search's chunk, and the matches
 // cross-faded over the page's content.
-import Box from '@mui/material/Box';
 import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
@@ -14,6 +13,7 @@ import { Tip } from '../ui/tip.tsx';
 import { useServices } from './app-context.tsx';
 import { searchView } from './lazy-views.ts';
 import { SearchMode } from './search-mode.ts';
+import './frame.css';
 
 /** The page's search state: whether it is open, its matches, and opening one. */
 export function usePageSearch() {
@@ -60,8 +60,6 @@ export function SearchLayer({
   return search ? <search.PageSearch mode={mode} onResults={onResults} /> : null;
 }
 
-const crossFade = '200ms linear';
-
 function SearchResults(props: {
   activities: readonly ActivityConfig[];
   onOpen: (activity: ActivityConfig) => void;
@@ -90,42 +88,31 @@ export function SearchStack({
   // The last list stays on screen while it fades out.
   const shown = useRef<readonly ActivityConfig[]>([]);
   if (results) shown.current = results;
-  const content = {
-    opacity: searching ? 0 : 1,
-    visibility: searching ? 'hidden' : 'visible',
-    transition: `opacity ${crossFade}, visibility ${crossFade}`,
-  } as const;
   const standard = variant === 'standard';
   const layer = (
     <Fade in={searching} timeout={200} easing="linear" unmountOnExit>
-      <Box
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: standard ? 0 : undefined }}
-      >
+      <div className={standard ? 'sb-stack-results sb-stack-results-page' : 'sb-stack-results'}>
         <SearchResults
           activities={shown.current}
           onOpen={onOpen}
           variant={standard ? 'page' : 'dashboard'}
         />
-      </Box>
+      </div>
     </Fade>
   );
   return standard ? (
-    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-      <Box
-        component="main"
-        aria-hidden={searching || undefined}
-        sx={{ height: '100%', overflow: 'auto', position: 'relative', ...content }}
-      >
+    <div className="sb-stack">
+      <main aria-hidden={searching || undefined} className="sb-stack-main sb-stack-content">
         {children}
-      </Box>
+      </main>
       {layer}
-    </Box>
+    </div>
   ) : (
-    <Box sx={{ position: 'relative' }}>
-      <Box aria-hidden={searching || undefined} sx={content}>
+    <div className="sb-stack-dashboard">
+      <div aria-hidden={searching || undefined} className="sb-stack-content">
         {children}
-      </Box>
+      </div>
       {layer}
-    </Box>
+    </div>
   );
 }
