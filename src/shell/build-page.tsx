@@ -1,5 +1,5 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
-import { nativeAdSlotFor } from '../ads/native-ad-slot.tsx';
+import type { NativeAdSlotFactory } from '../ads/native-ad-slot.tsx';
 import {
   pageEntryFor,
   routeTable,
@@ -8,12 +8,12 @@ import {
   type AppConfig,
   type AudioPlayerActivityConfig,
 } from '../config/records.ts';
-import { preloadModules, useLazyModule } from '../core/lazy-module.ts';
+import { preloadModules, useLazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import type { PageAction } from '../ui/page-action.ts';
 import { ActivityPage, DashboardPage } from './activity-page.tsx';
 import { useServices } from './app-context.tsx';
 import { DashboardGrid } from './dashboard-grid.tsx';
-import { aboutScreenView, playerScreenView } from './lazy-views.ts';
+import { aboutScreenView, nativeAdSlotView, playerScreenView } from './lazy-views.ts';
 import { NotFoundPage } from './not-found-page.tsx';
 
 type PlayerFrame = (actions: readonly PageAction[], body: ReactNode) => ReactNode;
@@ -78,7 +78,7 @@ function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
     case 'dashboard':
       return (
         <DashboardPage activity={activity}>
-          <DashboardGrid dashboard={activity} nativeAdSlot={nativeAdSlotFor(config)} />
+          <DashboardGrid dashboard={activity} nativeAdSlot={lazyNativeAdSlot(config)} />
         </DashboardPage>
       );
     case 'about':
@@ -93,4 +93,23 @@ export function pageBuilders(config: AppConfig): (name: string) => ReactNode {
     const entry = table.get(name);
     return entry ? buildPage(config, entry) : <NotFoundPage name={name} />;
   };
+}
+
+/** The native-ad card's view from its chunk, fetched when the first such card is drawn. */
+function lazyNativeAdSlot(config: AppConfig): NativeAdSlotFactory {
+  return function slot(props) {
+    return <LazyNativeAdSlot config={config} {...props} />;
+  };
+}
+
+function LazyNativeAdSlot({
+  config,
+  ...props
+}: { config: AppConfig } & Parameters<NativeAdSlotFactory>[0]) {
+  const slots = useLoadedModule(nativeAdSlotView);
+  const { report } = useServices();
+  useEffect(() => {
+    nativeAdSlotView.load().catch(report);
+  }, [report]);
+  return slots ? slots.nativeAdSlotFor(config)(props) : null;
 }

@@ -15,6 +15,8 @@ export const overflowMenuView = new LazyModule(() => import('./overflow-menu.tsx
 export const firstStartDialogView = new LazyModule(() => import('./first-start-dialog-view.tsx'));
 export const updateSnackbarView = new LazyModule(() => import('./update-snackbar-view.tsx'));
 export const offlineNoticeView = new LazyModule(() => import('./offline-notice-view.tsx'));
+/** The dashboard's native-ad cards: they wait for the ads client, which comes after the first frame. */
+export const nativeAdSlotView = new LazyModule(() => import('../ads/native-ad-slot.tsx'));
 /** Only for a configuration that turns the search on; otherwise never fetched. */
 export const searchView = new LazyModule(() => import('./search-layer.tsx'));
 

@@ -1,6 +1,5 @@
 // The page's search: its action in the app bar, the bar from the search's chunk, and the matches
 // cross-faded over the page's content.
-import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { materialIcon } from '../config/icons.ts';
@@ -60,15 +59,6 @@ export function SearchLayer({
   return search ? <search.PageSearch mode={mode} onResults={onResults} /> : null;
 }
 
-function SearchResults(props: {
-  activities: readonly ActivityConfig[];
-  onOpen: (activity: ActivityConfig) => void;
-  variant: 'page' | 'dashboard';
-}) {
-  const search = useLoadedModule(searchView);
-  return search ? <search.SearchResultsView {...props} /> : null;
-}
-
 /**
  * The body with the search results cross-faded over it, both stacked from the top centre. The
  * content stays mounted underneath, so its state outlives a search.
@@ -89,17 +79,16 @@ export function SearchStack({
   const shown = useRef<readonly ActivityConfig[]>([]);
   if (results) shown.current = results;
   const standard = variant === 'standard';
-  const layer = (
-    <Fade in={searching} timeout={200} easing="linear" unmountOnExit>
-      <div className={standard ? 'sb-stack-results sb-stack-results-page' : 'sb-stack-results'}>
-        <SearchResults
-          activities={shown.current}
-          onOpen={onOpen}
-          variant={standard ? 'page' : 'dashboard'}
-        />
-      </div>
-    </Fade>
-  );
+  // The results come with the search's chunk: there are none before it is there.
+  const search = useLoadedModule(searchView);
+  const layer = search ? (
+    <search.SearchResultsLayer
+      searching={searching}
+      activities={shown.current}
+      onOpen={onOpen}
+      variant={standard ? 'page' : 'dashboard'}
+    />
+  ) : null;
   return standard ? (
     <div className="sb-stack">
       <main aria-hidden={searching || undefined} className="sb-stack-main sb-stack-content">
