@@ -13,8 +13,12 @@ import type { PageAction } from '../ui/page-action.ts';
 import { ActivityPage, DashboardPage } from './activity-page.tsx';
 import { useServices } from './app-context.tsx';
 import { DashboardGrid } from './dashboard-grid.tsx';
-import { aboutScreenView, nativeAdSlotView, playerScreenView } from './lazy-views.ts';
-import { NotFoundPage } from './not-found-page.tsx';
+import {
+  aboutScreenView,
+  nativeAdSlotView,
+  notFoundPageView,
+  playerScreenView,
+} from './lazy-views.ts';
 
 type PlayerFrame = (actions: readonly PageAction[], body: ReactNode) => ReactNode;
 
@@ -58,6 +62,11 @@ function LoadedAboutScreen({ activity }: { activity: AboutActivityConfig }) {
   return <AboutScreen activity={activity} />;
 }
 
+function LoadedNotFoundPage({ name }: { name: string }) {
+  const { NotFoundPage } = useLazyModule(notFoundPageView);
+  return <NotFoundPage name={name} />;
+}
+
 /** The page of an entry: that of the first entry with the same route. */
 function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
   const { activity } = pageEntryFor(config, entry);
@@ -91,7 +100,13 @@ export function pageBuilders(config: AppConfig): (name: string) => ReactNode {
   const table = routeTable(config);
   return (name) => {
     const entry = table.get(name);
-    return entry ? buildPage(config, entry) : <NotFoundPage name={name} />;
+    return entry ? (
+      buildPage(config, entry)
+    ) : (
+      <Suspense fallback={null}>
+        <LoadedNotFoundPage name={name} />
+      </Suspense>
+    );
   };
 }
 
