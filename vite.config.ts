@@ -8,6 +8,7 @@ import { gaplessPlugin } from './tools/gapless-build.ts';
 import { lyricsPlugin } from './tools/lyrics-build.ts';
 import { checkIcons } from './tools/icon-check.ts';
 import { offlinePlugins } from './tools/offline-build.ts';
+import { plainThemesOnly } from './tools/plain-themes.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
 import { sourceMapsApart } from './tools/source-maps.ts';
 import { songbookOfPaths } from './tools/songbook/check.ts';
@@ -30,6 +31,7 @@ export default defineConfig(({ mode }) => {
         ? []
         : [
             earlierBuildEmptied(paths.outDir),
+            plainThemesOnly(),
             configCheck(settings, songbook),
             lyricsPlugin(paths.publicDir, songbook),
             gaplessPlugin(paths.publicDir, paths.stampFile, songbook),

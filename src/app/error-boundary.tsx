@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import type { ReportOutcome } from '../platform/error-reporting.ts';
+
+export const failureView = new LazyModule(() => import('./failure-view.tsx'));
 
 interface Props {
   report: (error: unknown) => Promise<ReportOutcome>;
@@ -36,30 +36,26 @@ export class ErrorBoundary extends Component<Props, State> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <Box
-        role="alert"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          padding: 3,
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="h6" component="h1">
-          Something went wrong
-        </Typography>
-        <Typography variant="body2">
-          {this.state.outcome ? `${outcomeText[this.state.outcome]} ` : ''}Your songs are safe.
-        </Typography>
-        <Button variant="contained" onClick={this.props.onReload}>
-          Reload
-        </Button>
-      </Box>
-    );
+    const note = `${this.state.outcome ? `${outcomeText[this.state.outcome]} ` : ''}Your songs are safe.`;
+    return <FailedPage note={note} onReload={this.props.onReload} />;
   }
+}
+
+/** The view from its chunk (fetched when idle after start-up); until then the same words, plain. */
+function FailedPage({ note, onReload }: { note: string; onReload: () => void }) {
+  const view = useLoadedModule(failureView);
+  useEffect(() => {
+    // A chunk that cannot come leaves the plain view, which still offers the reload.
+    failureView.load().catch(() => {});
+  }, []);
+  if (view) return <view.FailureView note={note} onReload={onReload} />;
+  return (
+    <div role="alert">
+      <h1>Something went wrong</h1>
+      <p>{note}</p>
+      <button type="button" onClick={onReload}>
+        Reload
+      </button>
+    </div>
+  );
 }

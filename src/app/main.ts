@@ -18,8 +18,7 @@ import { readAssetBytes, readAssetTagBytes } from '../platform/asset-bytes.ts';
 import { createBackgroundWorker } from '../platform/background-worker.ts';
 import { browserClock } from '../platform/clock.ts';
 import { storedSetting } from '../platform/stored-setting.ts';
-import { readTestAdsBehaviour, testAdsBehaviourKey } from '../web-ads/ads-behaviour.ts';
-import { createWebAdsClient } from '../web-ads/web-ads-client.tsx';
+import { deferredAdsClient } from '../ads/deferred-ads-client.tsx';
 import { createArtworkTracking } from '../audio/artwork-loader.ts';
 import { withSettledFixes } from '../audio/settled-fixes.ts';
 import type { GapLookup } from '../platform/html-audio-engine.ts';
@@ -38,10 +37,17 @@ startApp({
   channels: browserMethodChannels,
   history: createBrowserHistory(import.meta.env.BASE_URL),
   permissions: browserActivityPermissions,
-  adsClient: createWebAdsClient({
-    behaviour: readTestAdsBehaviour(storedSetting(testAdsBehaviourKey)),
-    clock: browserClock,
-  }),
+  adsClient: deferredAdsClient(() =>
+    Promise.all([
+      import('../web-ads/web-ads-client.tsx'),
+      import('../web-ads/ads-behaviour.ts'),
+    ]).then(([ads, behaviour]) =>
+      ads.createWebAdsClient({
+        behaviour: behaviour.readTestAdsBehaviour(storedSetting(behaviour.testAdsBehaviourKey)),
+        clock: browserClock,
+      }),
+    ),
+  ),
   installGlobalErrorHandlers,
   setDebugLogSink,
   // In development React sets every view up twice, so a side effect left in a view shows.

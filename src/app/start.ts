@@ -44,7 +44,7 @@ import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
 import { PingClient } from '../telemetry/ping-client.ts';
 import { releaseOf, scopeOf } from '../telemetry/error-reporting-setup.ts';
 import { AnalyticsInterceptor } from './analytics-interceptor.ts';
-import { ErrorBoundary } from './error-boundary.tsx';
+import { ErrorBoundary, failureView } from './error-boundary.tsx';
 
 // The handler and its engine wait for the first play (or the idle preload): the first frame
 // does not need them.
@@ -243,7 +243,7 @@ export function startApp(deps: StartDependencies): StartedApp {
     deps.mount(createElement(ErrorBoundary, { report: capture, onReload: deps.reload }, view));
     markStarted();
     // What the dashboard does not draw comes when the browser has time, before a tap needs it.
-    preloadViewsWhenIdle(config, playbackCode);
+    preloadViewsWhenIdle(config, [...playbackCode, failureView]);
     appUpdates.start(report);
     if (config.analyticsUserId !== undefined) {
       deps.channels

@@ -29,6 +29,7 @@ import { PlayerSeekBar } from './seek-bar.tsx';
 import { MessengerHost, useMessenger } from './messenger.tsx';
 import { TrackListPanel } from './track-list-panel.tsx';
 import { TrackTitleView } from './track-title-view.tsx';
+import './player-screen.css';
 
 /**
  * A playlist's screen. It owns the playlist's controller, which joins the playback service when
@@ -104,9 +105,9 @@ function PlayerBody({
       return <TracksErrorPanel onRetry={() => void controller.loadTracks(activity.playlist)} />;
     default:
       return (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <div className="sb-player-waiting">
           <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading the songs" />
-        </Box>
+        </div>
       );
   }
 }
@@ -152,79 +153,41 @@ function PlayerLayout({
   const [wordsAsked, setWordsAsked] = useState(false);
   const wordsShown = wordsAsked && lyrics !== undefined;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        overflow: 'hidden',
-      }}
-    >
-      <Box
-        data-role="artwork-area"
-        sx={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          width: '100%',
-          position: 'relative',
-          overflow: 'hidden',
-        }}
-      >
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <div className="sb-player">
+      <div data-role="artwork-area" className="sb-player-artwork-area">
+        <div className="sb-player-centre">
           <Glyph
             icon={materialIcon('music_note')}
             size={100}
             color={cssColor(withOpacity(scheme.onBackground, 0.54))}
           />
-        </Box>
+        </div>
         {isActive ? (
-          <Box
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              padding: '48px',
-              display: 'grid',
-              placeItems: 'center',
-              boxSizing: 'border-box',
-              containerType: 'size',
-            }}
+          <div
+            className="sb-player-centre sb-player-cover"
             onClick={lyrics ? () => setWordsAsked(true) : undefined}
           >
             <ArtworkView />
-          </Box>
+          </div>
         ) : null}
         {wordsShown ? <LyricsView lyrics={lyrics} /> : null}
         {lyrics ? (
           <LyricsToggle shown={wordsShown} onToggle={() => setWordsAsked(!wordsShown)} />
         ) : null}
         <TrackListPanel tracks={tracks} reveal={reveal} />
-      </Box>
-      <Box sx={{ height: 16, flexShrink: 0 }} />
+      </div>
+      <div className="sb-player-gap" style={{ height: 16 }} />
       <TrackTitleView firstTrack={tracks[0]} />
-      <Box sx={{ height: 24, flexShrink: 0 }} />
+      <div className="sb-player-gap" style={{ height: 24 }} />
       <PlayerSeekBar />
-      <Box sx={{ height: 20, flexShrink: 0 }} />
+      <div className="sb-player-gap" style={{ height: 20 }} />
       <PlayerControlsRow reveal={reveal} playlistId={activity.route} tracks={tracks} />
-      <Box sx={{ height: 25, flexShrink: 0 }} />
-      <Box
-        data-role="bottom-row"
-        sx={{
-          width: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'center',
-          paddingLeft: '12px',
-          paddingRight: '12px',
-          paddingBottom: '8px',
-          minHeight: 48,
-        }}
-      >
+      <div className="sb-player-gap" style={{ height: 25 }} />
+      <div data-role="bottom-row" className="sb-player-bottom-row">
         <PlaybackSpeedButton />
         <SleepTimerButton />
-        <Box sx={{ width: 48 }} />
-      </Box>
-    </Box>
+        <div className="sb-player-bottom-end" />
+      </div>
+    </div>
   );
 }

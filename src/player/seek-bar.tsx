@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
 import { useState, type SyntheticEvent } from 'react';
@@ -7,6 +6,7 @@ import { sameMediaItem } from '../platform/media-item.ts';
 import { useKeptFocus } from './kept-focus.ts';
 import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
 import { spokenTime, timeLabel } from './time-format.ts';
+import './player-screen.css';
 
 const rule = playerFields('currentItem', 'duration', 'position').comparing({
   currentItem: sameMediaItem,
@@ -75,11 +75,7 @@ export function SeekBar({
   const { disabled, focusProps } = useKeptFocus(max > 0);
   const { 'aria-disabled': ariaDisabled, onFocus, onBlur } = focusProps;
   return (
-    <Box
-      onFocus={onFocus}
-      onBlur={onBlur}
-      sx={{ position: 'relative', width: '100%', paddingX: '16px', boxSizing: 'border-box' }}
-    >
+    <div onFocus={onFocus} onBlur={onBlur} className="sb-seek">
       <Slider
         aria-label="Seek"
         min={0}
@@ -115,6 +111,6 @@ export function SeekBar({
       >
         {timeLabel(duration - position)}
       </Typography>
-    </Box>
+    </div>
   );
 }

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -6,20 +5,19 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { cssColor } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { animationsFinished } from '../platform/animations.ts';
 import type { MediaItem } from '../platform/media-item.ts';
 import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
 import { revealShown, type RevealController } from './reveal-controller.ts';
+import './player-screen.css';
 
 const rule = playerFields('currentIndex', 'queue', 'isActive');
 
 export const rowText = (item: MediaItem): string =>
   item.artist ? `${item.title} - ${item.artist}` : item.title;
-
-const revealCurve = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 /** The playlist, revealed from the artwork area's centre line by the list toggle. */
 export function TrackListPanel({
@@ -76,23 +74,18 @@ export function TrackListPanel({
   const highlighted = isActive ? currentIndex : 0;
   const hidden = status === 'dismissed';
   return (
-    <Box
+    <div
       ref={panel}
       data-reveal={status}
+      data-shown={shown || undefined}
       aria-hidden={hidden}
+      className="sb-track-panel"
+      // The reveal's length is the controller's; the panel's rules are static.
+      style={{ '--sb-reveal-duration': `${reveal.duration}ms` } as CSSProperties}
       onKeyDown={(event) => {
         if (event.key !== 'Escape' || !shown) return;
         event.preventDefault();
         reveal.dismiss();
-      }}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        clipPath: shown ? 'inset(0 0 0 0)' : 'inset(50% 0 50% 0)',
-        transition: `clip-path ${reveal.duration}ms ${revealCurve}`,
-        visibility: hidden ? 'hidden' : 'visible',
-        pointerEvents: shown ? 'auto' : 'none',
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
       }}
     >
       <Paper
@@ -141,6 +134,6 @@ export function TrackListPanel({
           ))}
         </List>
       </Paper>
-    </Box>
+    </div>
   );
 }

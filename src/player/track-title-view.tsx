@@ -1,7 +1,7 @@
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { MediaItem } from '../platform/media-item.ts';
 import { playerFields, usePlayerState } from './player-context.tsx';
+import './player-screen.css';
 
 const rule = playerFields('currentItem', 'isActive').comparing({
   currentItem: (a, b) => a === b || (a?.id === b?.id && a?.title === b?.title),
@@ -10,11 +10,11 @@ const rule = playerFields('currentItem', 'isActive').comparing({
 /** The playing track on the active screen; the playlist's first track on an inactive one. */
 export function TrackTitleView({ firstTrack }: { firstTrack: MediaItem | undefined }) {
   const { currentItem, isActive } = usePlayerState(rule);
-  if (!firstTrack) return <Box />;
+  if (!firstTrack) return <div />;
   const title = (isActive ? currentItem?.title : firstTrack.title) ?? '';
   const artist = isActive ? currentItem?.artist : firstTrack.artist;
   return (
-    <Box sx={{ textAlign: 'center', paddingX: 2 }} aria-live="polite">
+    <div className="sb-track-title" aria-live="polite">
       <Typography variant="h5" component="p" data-role="track-title">
         {title}
       </Typography>
@@ -28,6 +28,6 @@ export function TrackTitleView({ firstTrack }: { firstTrack: MediaItem | undefin
           {artist}
         </Typography>
       ) : null}
-    </Box>
+    </div>
   );
 }

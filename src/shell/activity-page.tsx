@@ -1,8 +1,8 @@
 // The frame every page sits in: its theme, app bar, content, now-playing bar, banner and drawer.
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { ThemeProvider } from '../ui/theme-provider.tsx';
+import { useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import type { ActivityConfig, AppBarAction } from '../config/records.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
@@ -11,11 +11,11 @@ import { afterNextFrame } from '../platform/clock.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { useNavigator } from '../ui/navigator-context.ts';
 import type { PageAction } from '../ui/page-action.ts';
-import { phoneColumnWidth, wideScreen } from '../ui/phone-column.ts';
 import { Tip } from '../ui/tip.tsx';
 import { PageAppBar, type LeadingControl } from './app-bar.tsx';
 import { PageIndexContext, useAppConfig, useServices } from './app-context.tsx';
 import { DashboardScroller } from './dashboard-scroller.tsx';
+import './frame.css';
 import { PageBanner } from './page-banner.tsx';
 import { PageDrawer, usePageDrawer } from './page-drawer.tsx';
 import { usePageFocusAndTitle } from './page-focus.ts';
@@ -107,7 +107,7 @@ function FrameBody({
   ];
 
   const appBar = (
-    <Box sx={{ position: 'relative' }}>
+    <div className="sb-frame-bar">
       <PageAppBar
         headingRef={heading}
         title={activity.title}
@@ -119,7 +119,7 @@ function FrameBody({
       {config.searchEnabled ? (
         <SearchLayer mode={search.mode} onResults={search.setResults} />
       ) : null}
-    </Box>
+    </div>
   );
   const content = (
     <SearchStack variant={variant} results={search.results} onOpen={search.openResult}>
@@ -127,34 +127,17 @@ function FrameBody({
     </SearchStack>
   );
   const scheme = theme.songbook.record.colorScheme;
+  // The page's colours go in once as variables; the rules themselves are static (frame.css).
+  const colours = {
+    '--sb-page-background': theme.palette.background.default,
+    '--sb-page-text': theme.palette.text.primary,
+    '--sb-page-tint': cssColor(withOpacity(scheme.primary, 0.1)),
+    '--sb-page-shadow': theme.shadows[4],
+  } as CSSProperties;
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        justifyContent: 'center',
-        backgroundColor: theme.palette.background.default,
-        // Beside the phone-like column, a quiet tint of the app's colour.
-        [wideScreen]: {
-          backgroundImage: `linear-gradient(${cssColor(withOpacity(scheme.primary, 0.1))}, ${cssColor(withOpacity(scheme.primary, 0.1))})`,
-        },
-      }}
-    >
-      <Box
-        data-activity={activity.route}
-        sx={{
-          height: '100%',
-          width: '100%',
-          maxWidth: phoneColumnWidth,
-          display: 'flex',
-          flexDirection: 'column',
-          position: 'relative',
-          backgroundColor: theme.palette.background.default,
-          color: theme.palette.text.primary,
-          [wideScreen]: { boxShadow: theme.shadows[4] },
-        }}
-      >
+    <div className="sb-frame" style={colours}>
+      <div data-activity={activity.route} className="sb-frame-column">
         {variant === 'standard' ? (
           <>
             {appBar}
@@ -169,8 +152,8 @@ function FrameBody({
         <PageNowPlaying pageRoute={activity.route} />
         <PageBanner activity={activity} />
         {hasDrawer ? <PageDrawer drawer={drawer} /> : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 

@@ -1,5 +1,4 @@
 import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -12,6 +11,7 @@ import type { PageAction } from '../ui/page-action.ts';
 import { Tip } from '../ui/tip.tsx';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import { overflowMenuView } from './lazy-views.ts';
+import './frame.css';
 
 export type LeadingControl = 'drawer' | 'back' | 'none';
 
@@ -47,7 +47,7 @@ export function PageAppBar({
     >
       <Toolbar disableGutters sx={{ height: 56, minHeight: 56 }}>
         {leading !== 'none' ? (
-          <Box sx={{ width: 56, display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
+          <div className="sb-bar-leading">
             <Tip title={leading === 'drawer' ? 'Open navigation menu' : 'Back'}>
               <IconButton
                 color="inherit"
@@ -61,7 +61,7 @@ export function PageAppBar({
                 />
               </IconButton>
             </Tip>
-          </Box>
+          </div>
         ) : null}
         <Typography
           ref={headingRef}
@@ -74,12 +74,12 @@ export function PageAppBar({
           {title}
         </Typography>
         {inBar.map((action) => (
-          <Box key={action.key} sx={{ display: 'flex' }}>
+          <div key={action.key} className="sb-bar-action">
             {action.button}
-          </Box>
+          </div>
         ))}
         {inMenu.length > 0 ? <OverflowMenu actions={inMenu} report={report} /> : null}
-        <Box sx={{ width: 4 }} />
+        <div className="sb-bar-end" />
       </Toolbar>
     </AppBar>
   );

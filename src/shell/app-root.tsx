@@ -1,6 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '../ui/theme-provider.tsx';
 import { useEffect, useMemo } from 'react';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import { AdsHost } from '../ads/ads-context.tsx';
@@ -16,17 +15,13 @@ import { FirstStartDialogsHost } from './first-start-dialogs.tsx';
 import { NavigatorView } from './navigator-view.tsx';
 import { OfflineNotice } from './offline-notice.tsx';
 import { UpdateSnackbar } from './update-snackbar.tsx';
+import './page.css';
 
 export interface AppRootProps {
   config: AppConfig;
   services: ShellServices;
   shell: AppShell;
 }
-
-const pageStyles = {
-  'html, body, #root': { height: '100%' },
-  body: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
-};
 
 export function AppRoot({ config, services, shell }: AppRootProps) {
   useEffect(() => {
@@ -43,7 +38,6 @@ export function AppRoot({ config, services, shell }: AppRootProps) {
       <ServicesContext.Provider value={services}>
         <ThemeProvider theme={muiThemeFor(config.theme)}>
           <CssBaseline />
-          <GlobalStyles styles={pageStyles} />
           <AdsHost ads={services.ads} back={shell.navigator}>
             <PlayerServicesContext.Provider value={shell.player}>
               <ListeningSessionContext.Provider value={shell.session}>

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
-import { nativeAdSlotFor } from '../ads/native-ad-slot.tsx';
+import type { NativeAdSlotFactory } from '../ads/native-ad-slot.tsx';
 import {
   pageEntryFor,
   routeTable,
@@ -8,13 +8,17 @@ import {
   type AppConfig,
   type AudioPlayerActivityConfig,
 } from '../config/records.ts';
-import { preloadModules, useLazyModule } from '../core/lazy-module.ts';
+import { preloadModules, useLazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import type { PageAction } from '../ui/page-action.ts';
 import { ActivityPage, DashboardPage } from './activity-page.tsx';
 import { useServices } from './app-context.tsx';
 import { DashboardGrid } from './dashboard-grid.tsx';
-import { aboutScreenView, playerScreenView } from './lazy-views.ts';
-import { NotFoundPage } from './not-found-page.tsx';
+import {
+  aboutScreenView,
+  nativeAdSlotView,
+  notFoundPageView,
+  playerScreenView,
+} from './lazy-views.ts';
 
 type PlayerFrame = (actions: readonly PageAction[], body: ReactNode) => ReactNode;
 
@@ -58,6 +62,11 @@ function LoadedAboutScreen({ activity }: { activity: AboutActivityConfig }) {
   return <AboutScreen activity={activity} />;
 }
 
+function LoadedNotFoundPage({ name }: { name: string }) {
+  const { NotFoundPage } = useLazyModule(notFoundPageView);
+  return <NotFoundPage name={name} />;
+}
+
 /** The page of an entry: that of the first entry with the same route. */
 function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
   const { activity } = pageEntryFor(config, entry);
@@ -78,7 +87,7 @@ function buildPage(config: AppConfig, entry: ActivityEntry): ReactNode {
     case 'dashboard':
       return (
         <DashboardPage activity={activity}>
-          <DashboardGrid dashboard={activity} nativeAdSlot={nativeAdSlotFor(config)} />
+          <DashboardGrid dashboard={activity} nativeAdSlot={lazyNativeAdSlot(config)} />
         </DashboardPage>
       );
     case 'about':
@@ -91,6 +100,31 @@ export function pageBuilders(config: AppConfig): (name: string) => ReactNode {
   const table = routeTable(config);
   return (name) => {
     const entry = table.get(name);
-    return entry ? buildPage(config, entry) : <NotFoundPage name={name} />;
+    return entry ? (
+      buildPage(config, entry)
+    ) : (
+      <Suspense fallback={null}>
+        <LoadedNotFoundPage name={name} />
+      </Suspense>
+    );
   };
+}
+
+/** The native-ad card's view from its chunk, fetched when the first such card is drawn. */
+function lazyNativeAdSlot(config: AppConfig): NativeAdSlotFactory {
+  return function slot(props) {
+    return <LazyNativeAdSlot config={config} {...props} />;
+  };
+}
+
+function LazyNativeAdSlot({
+  config,
+  ...props
+}: { config: AppConfig } & Parameters<NativeAdSlotFactory>[0]) {
+  const slots = useLoadedModule(nativeAdSlotView);
+  const { report } = useServices();
+  useEffect(() => {
+    nativeAdSlotView.load().catch(report);
+  }, [report]);
+  return slots ? slots.nativeAdSlotFor(config)(props) : null;
 }

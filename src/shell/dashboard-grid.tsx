@@ -1,8 +1,13 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
-import { useContext, useState, type ReactNode, type SyntheticEvent } from 'react';
+import {
+  useContext,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type SyntheticEvent,
+} from 'react';
 import {
   dashboardTiles,
   type ActivityTile,
@@ -17,6 +22,7 @@ import { assetUrl } from '../platform/assets.ts';
 import { lookupFont } from '../platform/fonts.ts';
 import { useNavigator } from '../ui/navigator-context.ts';
 import { PageLayerContext, useAppConfig, useServices } from './app-context.tsx';
+import './dashboard.css';
 
 /** The dashboard's cards, in item order; each covers the grid cells its size names. */
 export function DashboardGrid({
@@ -38,9 +44,10 @@ export function DashboardGrid({
   if (top && !seen) setSeen(true);
   const cardIndex = new Map(tiles.filter((t) => t.kind === 'activityTile').map((t, i) => [t, i]));
   return (
-    <Box
+    <div
       role="list"
-      sx={{ display: 'grid', gridTemplateColumns: `repeat(${dashboard.columns}, 1fr)`, gap: 0 }}
+      className="sb-grid"
+      style={{ gridTemplateColumns: `repeat(${dashboard.columns}, 1fr)` }}
     >
       {tiles.map((tile) => (
         <TileCell key={tile.key} tile={tile} columns={dashboard.columns}>
@@ -57,7 +64,7 @@ export function DashboardGrid({
           }
         </TileCell>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -88,20 +95,18 @@ function TileCell({
       ? Math.min(picture.width, picture.height * ratio) + 2 * margin
       : undefined;
   return (
-    <Box
+    <div
       role="listitem"
-      sx={{
+      className="sb-grid-cell"
+      style={{
         gridColumn: `span ${span}`,
         aspectRatio: `${tile.size.columns} / ${tile.size.cells}`,
         padding: `${margin}px`,
-        boxSizing: 'border-box',
-        width: '100%',
         maxWidth: widest,
-        justifySelf: 'center',
       }}
     >
       {children(setPicture)}
-    </Box>
+    </div>
   );
 }
 
@@ -112,6 +117,37 @@ function textStyle(style: TileTextStyle) {
     fontStyle: style.fontStyle,
   });
   return { ...font, color: cssColor(style.color), lineHeight: 1.25 };
+}
+
+/** A line of a card's caption: in its configured style, else in the theme's. */
+function TileText({
+  style,
+  fallback,
+  children,
+}: {
+  style: TileTextStyle | undefined;
+  fallback: 'h6' | 'subtitle2';
+  children: ReactNode;
+}) {
+  // A configured style goes in as the element's own style: no style rule is made for each card.
+  return style ? (
+    <Typography component="span" style={textStyle(style)}>
+      {children}
+    </Typography>
+  ) : (
+    <Typography component="span" sx={{ typography: fallback }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A card's own colours and shape, over the theme's card rule. */
+function cardStyle(tile: ActivityTile | NativeAdCardTile): CSSProperties {
+  return {
+    backgroundColor: cssColor(tile.color),
+    borderRadius: `${tile.shape.radius}px`,
+    border: `${tile.shape.borderWidth}px solid ${cssColor(tile.shape.borderColor)}`,
+  };
 }
 
 /** The first cards are on the first screen; the rest load as the grid scrolls towards them. */
@@ -132,32 +168,16 @@ function ActivityTileView({
   const navigator = useNavigator();
   const { coordinator } = useServices();
   return (
-    <Card
-      elevation={0}
-      sx={{
-        height: '100%',
-        backgroundColor: cssColor(tile.color),
-        borderRadius: `${tile.shape.radius}px`,
-        border: `${tile.shape.borderWidth}px solid ${cssColor(tile.shape.borderColor)}`,
-        overflow: 'hidden',
-      }}
-    >
+    <Card elevation={0} className="sb-card" style={cardStyle(tile)}>
       <ButtonBase
         focusRipple
         aria-label={tile.caption}
         onClick={() => void coordinator.openActivity(navigator, tile.activity)}
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          position: 'relative',
-        }}
+        className="sb-card-button"
       >
         {picture ? (
-          <Box
-            component="img"
+          <img
+            className="sb-card-picture"
             src={assetUrl(tile.picture)}
             alt=""
             loading={picture}
@@ -168,48 +188,19 @@ function ActivityTileView({
               const { naturalWidth, naturalHeight } = event.currentTarget;
               onPictureSize({ width: naturalWidth, height: naturalHeight });
             }}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              objectPosition: 'center',
-              // The card takes the press: a long press opens the page, not the picture's own menu.
-              pointerEvents: 'none',
-            }}
           />
         ) : null}
-        <Box
-          sx={{
-            position: 'relative',
-            width: '100%',
-            minHeight: 67,
-            backgroundColor: cssColor(tile.captionBandColor),
-            display: 'flex',
-            flexDirection: 'column',
-            justifyContent: 'center',
-            alignItems: 'flex-start',
-            paddingX: '16px',
-            boxSizing: 'border-box',
-            textAlign: 'start',
-          }}
+        <div
+          className="sb-card-caption"
+          style={{ backgroundColor: cssColor(tile.captionBandColor) }}
         >
-          <Typography
-            component="span"
-            sx={tile.captionStyle ? textStyle(tile.captionStyle) : { typography: 'h6' }}
-          >
+          <TileText style={tile.captionStyle} fallback="h6">
             {tile.caption}
-          </Typography>
-          <Typography
-            component="span"
-            sx={
-              tile.secondLineStyle ? textStyle(tile.secondLineStyle) : { typography: 'subtitle2' }
-            }
-          >
+          </TileText>
+          <TileText style={tile.secondLineStyle} fallback="subtitle2">
             {tile.secondLine}
-          </Typography>
-        </Box>
+          </TileText>
+        </div>
       </ButtonBase>
     </Card>
   );
@@ -231,18 +222,13 @@ function NativeAdCardView({
       data-native-ad-card={tile.key}
       role="group"
       aria-label="Advertisement"
-      sx={{
-        height: '100%',
-        backgroundColor: cssColor(tile.color),
-        borderRadius: `${tile.shape.radius}px`,
-        border: `${tile.shape.borderWidth}px solid ${cssColor(tile.shape.borderColor)}`,
-        overflow: 'hidden',
-      }}
+      className="sb-card"
+      style={cardStyle(tile)}
     >
       {allowed && slot ? (
-        <Box sx={{ height: '100%' }}>
+        <div className="sb-card-ad">
           {slot({ dashboard: tile.activity, cardKey: tile.key, onFailedBeforeLoad: onRemoved })}
-        </Box>
+        </div>
       ) : null}
     </Card>
   );

@@ -1,6 +1,6 @@
-import Box from '@mui/material/Box';
 import { useRef, type ReactNode } from 'react';
 import { useBounceScroll } from '../ui/use-bounce-scroll.ts';
+import './frame.css';
 
 /** The dashboard's one scroll view: the app bar scrolls away with the grid and the ends bounce. */
 export function DashboardScroller({ children }: { children: ReactNode }) {
@@ -8,13 +8,8 @@ export function DashboardScroller({ children }: { children: ReactNode }) {
   const content = useRef<HTMLDivElement>(null);
   useBounceScroll(scroller, content);
   return (
-    <Box
-      component="main"
-      ref={scroller}
-      data-scroll-key="dashboard"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-    >
-      <Box ref={content}>{children}</Box>
-    </Box>
+    <main ref={scroller} data-scroll-key="dashboard" className="sb-dashboard-scroller">
+      <div ref={content}>{children}</div>
+    </main>
   );
 }

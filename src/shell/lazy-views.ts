@@ -15,6 +15,9 @@ export const overflowMenuView = new LazyModule(() => import('./overflow-menu.tsx
 export const firstStartDialogView = new LazyModule(() => import('./first-start-dialog-view.tsx'));
 export const updateSnackbarView = new LazyModule(() => import('./update-snackbar-view.tsx'));
 export const offlineNoticeView = new LazyModule(() => import('./offline-notice-view.tsx'));
+export const notFoundPageView = new LazyModule(() => import('./not-found-page.tsx'));
+/** The dashboard's native-ad cards: they wait for the ads client, which comes after the first frame. */
+export const nativeAdSlotView = new LazyModule(() => import('../ads/native-ad-slot.tsx'));
 /** Only for a configuration that turns the search on; otherwise never fetched. */
 export const searchView = new LazyModule(() => import('./search-layer.tsx'));
 
@@ -35,6 +38,7 @@ function viewsToPreload(config: AppConfig, playback: readonly Preloadable[]): Pr
     updateSnackbarView,
     offlineNoticeView,
     firstStartDialogView,
+    notFoundPageView,
     ...(config.searchEnabled ? [searchView] : []),
   ];
 }

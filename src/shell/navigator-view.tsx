@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import {
   memo,
   startTransition,
@@ -14,6 +13,7 @@ import { whenIdle } from '../platform/clock.ts';
 import { NavigatorContext } from '../ui/navigator-context.ts';
 import { PageIndexContext, PageLayerContext } from './app-context.tsx';
 import type { Navigator, StackEntry } from './navigator.ts';
+import './frame.css';
 
 /**
  * Draws the navigator's pages. Pages below the top stay mounted (their state and scroll
@@ -31,7 +31,7 @@ export function NavigatorView({
   const [startKeys] = useState(() => new Set(pages.map((p) => p.key)));
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <div className="sb-pages">
         {pages.map((entry, index) => (
           <PageLayer
             key={entry.key}
@@ -44,7 +44,7 @@ export function NavigatorView({
             </PageIndexContext.Provider>
           </PageLayer>
         ))}
-      </Box>
+      </div>
     </NavigatorContext.Provider>
   );
 }
@@ -97,25 +97,15 @@ function PageLayer({
     else layer.current?.setAttribute('inert', '');
   }, [top]);
   return (
-    <Box
+    <div
       ref={layer}
       data-page-layer={top ? 'top' : 'below'}
       aria-hidden={!top}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        visibility: top ? 'visible' : 'hidden',
-        '@keyframes page-enter': {
-          from: { transform: 'translateY(4%)', opacity: 0 },
-          to: { transform: 'none', opacity: 1 },
-        },
-        animation: animate ? 'page-enter 220ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
-        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
-      }}
+      className={animate ? 'sb-page-layer sb-page-layer-enter' : 'sb-page-layer'}
     >
       {waiting ? null : (
         <PageLayerContext.Provider value={place}>{children}</PageLayerContext.Provider>
       )}
-    </Box>
+    </div>
   );
 }

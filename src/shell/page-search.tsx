@@ -1,7 +1,5 @@
 // The page's search: its action in the app bar, the bar from the search's chunk, and the matches
 // cross-faded over the page's content.
-import Box from '@mui/material/Box';
-import Fade from '@mui/material/Fade';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { materialIcon } from '../config/icons.ts';
@@ -14,6 +12,7 @@ import { Tip } from '../ui/tip.tsx';
 import { useServices } from './app-context.tsx';
 import { searchView } from './lazy-views.ts';
 import { SearchMode } from './search-mode.ts';
+import './frame.css';
 
 /** The page's search state: whether it is open, its matches, and opening one. */
 export function usePageSearch() {
@@ -60,17 +59,6 @@ export function SearchLayer({
   return search ? <search.PageSearch mode={mode} onResults={onResults} /> : null;
 }
 
-const crossFade = '200ms linear';
-
-function SearchResults(props: {
-  activities: readonly ActivityConfig[];
-  onOpen: (activity: ActivityConfig) => void;
-  variant: 'page' | 'dashboard';
-}) {
-  const search = useLoadedModule(searchView);
-  return search ? <search.SearchResultsView {...props} /> : null;
-}
-
 /**
  * The body with the search results cross-faded over it, both stacked from the top centre. The
  * content stays mounted underneath, so its state outlives a search.
@@ -90,42 +78,30 @@ export function SearchStack({
   // The last list stays on screen while it fades out.
   const shown = useRef<readonly ActivityConfig[]>([]);
   if (results) shown.current = results;
-  const content = {
-    opacity: searching ? 0 : 1,
-    visibility: searching ? 'hidden' : 'visible',
-    transition: `opacity ${crossFade}, visibility ${crossFade}`,
-  } as const;
   const standard = variant === 'standard';
-  const layer = (
-    <Fade in={searching} timeout={200} easing="linear" unmountOnExit>
-      <Box
-        sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: standard ? 0 : undefined }}
-      >
-        <SearchResults
-          activities={shown.current}
-          onOpen={onOpen}
-          variant={standard ? 'page' : 'dashboard'}
-        />
-      </Box>
-    </Fade>
-  );
+  // The results come with the search's chunk: there are none before it is there.
+  const search = useLoadedModule(searchView);
+  const layer = search ? (
+    <search.SearchResultsLayer
+      searching={searching}
+      activities={shown.current}
+      onOpen={onOpen}
+      variant={standard ? 'page' : 'dashboard'}
+    />
+  ) : null;
   return standard ? (
-    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-      <Box
-        component="main"
-        aria-hidden={searching || undefined}
-        sx={{ height: '100%', overflow: 'auto', position: 'relative', ...content }}
-      >
+    <div className="sb-stack">
+      <main aria-hidden={searching || undefined} className="sb-stack-main sb-stack-content">
         {children}
-      </Box>
+      </main>
       {layer}
-    </Box>
+    </div>
   ) : (
-    <Box sx={{ position: 'relative' }}>
-      <Box aria-hidden={searching || undefined} sx={content}>
+    <div className="sb-stack-dashboard">
+      <div aria-hidden={searching || undefined} className="sb-stack-content">
         {children}
-      </Box>
+      </div>
       {layer}
-    </Box>
+    </div>
   );
 }

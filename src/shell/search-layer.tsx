@@ -1,4 +1,5 @@
 // The activity search, a chunk of its own that only a configuration with search turned on loads.
+import Fade from '@mui/material/Fade';
 import { useEffect, useMemo } from 'react';
 import type { ActivityConfig } from '../config/records.ts';
 import { useHolder } from '../core/use-holder.ts';
@@ -7,7 +8,8 @@ import { useAppConfig } from './app-context.tsx';
 import { SearchBar } from './search-bar.tsx';
 import type { SearchMode } from './search-mode.ts';
 
-export { SearchResultsView } from './search-results-view.tsx';
+import { SearchResultsView } from './search-results-view.tsx';
+import './frame.css';
 
 /**
  * The page's search bar over its app bar; it tells the page the matches while the bar is open
@@ -31,4 +33,29 @@ export function PageSearch({
   const shown = open ? results : undefined;
   useEffect(() => onResults(shown), [onResults, shown]);
   return <SearchBar mode={mode} search={search} />;
+}
+
+/** The matches, faded in over the page's content while a search is open. */
+export function SearchResultsLayer({
+  searching,
+  activities,
+  onOpen,
+  variant,
+}: {
+  searching: boolean;
+  activities: readonly ActivityConfig[];
+  onOpen: (activity: ActivityConfig) => void;
+  variant: 'page' | 'dashboard';
+}) {
+  return (
+    <Fade in={searching} timeout={200} easing="linear" unmountOnExit>
+      <div
+        className={
+          variant === 'page' ? 'sb-stack-results sb-stack-results-page' : 'sb-stack-results'
+        }
+      >
+        <SearchResultsView activities={activities} onOpen={onOpen} variant={variant} />
+      </div>
+    </Fade>
+  );
 }
