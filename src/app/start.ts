@@ -38,7 +38,7 @@ import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher.t
 import type { ShellServices } from '../shell/app-context.tsx';
 import { AppRoot } from '../shell/app-root.tsx';
 import { startAppShell } from '../shell/app-shell.ts';
-import { LazyModule, type Preloadable } from '../core/lazy-module.ts';
+import { LazyModule } from '../core/lazy-module.ts';
 import { preloadStartPage, preloadViewsWhenIdle } from '../shell/lazy-views.ts';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
 import { PingClient } from '../telemetry/ping-client.ts';
@@ -141,7 +141,9 @@ export function startApp(deps: StartDependencies): StartedApp {
     storeLauncher: browserStoreLauncher,
   });
   const holder = new PlaybackHandlerHolder(report);
-  const audioEngine: Preloadable = { load: deps.loadAudioEngine };
+  // Kept once loaded: a fresh import() of a loaded module still answers a task later, and every
+  // tap on Play waited for it.
+  const audioEngine = new LazyModule(deps.loadAudioEngine);
   const playbackCode = [playbackHandlerModule, audioEngine];
   // A link to a playlist: its screen is fetched while start-up goes on (the playback code once
   // the screen is up, so it does not share the link with the first frame's).
@@ -157,7 +159,7 @@ export function startApp(deps: StartDependencies): StartedApp {
     ): Promise<PlaybackHandler> => {
       const [{ startPlaybackService }, createEngine] = await Promise.all([
         playbackHandlerModule.load(),
-        deps.loadAudioEngine(),
+        audioEngine.load(),
       ]);
       return startPlaybackService(
         deps.mediaSession,
