@@ -10,7 +10,9 @@
 // RAW=1 prints every value as well.
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { catalog } from '../src/config/catalog.ts';
+import { assetPath, catalog } from '../src/config/catalog.ts';
+import { lyricsFileOf } from '../src/media/lyrics.ts';
+import { catchEngineElement } from '../e2e/support.ts';
 import { createAppServer, listen } from '../tools/serve.mjs';
 import { findChromium, projectRoot } from '../tools/setup.mjs';
 
@@ -24,6 +26,16 @@ const speeds = [
 /** Wall-clock ms between a seek and the line change it leads to. */
 const seekLeads = [150, 400];
 const [playlist] = catalog;
+/**
+ * Each song's words file by its title: a gapless join plays the next song from the same media
+ * source, so the element's source names no song.
+ */
+const wordsByTitle = Object.fromEntries(
+  playlist!.tracks.map((track) => [
+    track.title,
+    `/${lyricsFileOf(assetPath(playlist!.route, track.file))}`,
+  ]),
+);
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -49,15 +61,16 @@ interface Run {
 /** Plays the song shown at `speed` from its first line, then seeks before each line. */
 async function measure(page: Page): Promise<Run> {
   return page.evaluate(
-    async ({ leads }) => {
+    async ({ leads, wordsByTitle }) => {
       const w = window as unknown as {
         __audio: HTMLMediaElement;
         __seekTo: (seconds: number) => void;
       };
       const audio = w.__audio;
-      const sources = [audio.src];
-      // The words of the song the element plays, never of another one.
-      const file = (await (await fetch(`${new URL(audio.src).pathname}.lyrics.json`)).json()) as {
+      const playing = () => navigator.mediaSession.metadata?.title ?? '';
+      const sources = [playing()];
+      // The words of the song that plays, never of another one.
+      const file = (await (await fetch(wordsByTitle[playing()]!)).json()) as {
         t: [number, string][];
       };
       const times = file.t.map(([time]) => time);
@@ -101,7 +114,7 @@ async function measure(page: Page): Promise<Run> {
         if (lit) through.push(lit.at - times[line]!);
       }
       audio.removeEventListener('timeupdate', onTimeupdate);
-      sources.push(audio.src);
+      sources.push(playing());
 
       const afterSeek: number[] = [];
       const seekLit: number[] = [];
@@ -120,11 +133,11 @@ async function measure(page: Page): Promise<Run> {
           await pause(100);
         }
       }
-      sources.push(audio.src);
+      sources.push(playing());
       observer.disconnect();
       return { through, timeupdate, afterSeek, seekLit, sources };
     },
-    { leads: seekLeads },
+    { leads: seekLeads, wordsByTitle },
   );
 }
 
@@ -137,26 +150,8 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage({ baseURL: `http://127.0.0.1:${port}` });
   await page.addInitScript('globalThis.__name = (target) => target;');
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      __audio: HTMLMediaElement;
-      __seekTo: (seconds: number) => void;
-    };
-    // The engine's one element, caught when it first plays.
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__audio = this;
-      return play.call(this);
-    };
-    // Seeks go the lock screen's way, through the app's own handler.
-    const session = navigator.mediaSession;
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      if (action === 'seekto' && handler)
-        w.__seekTo = (seconds) => handler({ action, seekTime: seconds });
-      set(action, handler);
-    };
-  });
+  // The engine's element, to read where it stands, and the lock screen's seek, to go there.
+  await catchEngineElement(page);
   await page.goto(playlist!.route);
   const top = page.locator('[data-page-layer="top"]');
   await top.getByRole('button', { name: 'Play', exact: true }).click();

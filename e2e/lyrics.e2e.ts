@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { assetPath } from '../src/config/catalog.ts';
-import { catalog, expectNoSeriousAxeViolations, openApp, topPage } from './support.ts';
+import {
+  catalog,
+  catchEngineElement,
+  expectNoSeriousAxeViolations,
+  openApp,
+  topPage,
+  type CaughtEngine,
+} from './support.ts';
 
 // The first sample song carries its words in a SYLT frame; the second has none.
 const [one] = catalog;
@@ -98,22 +105,8 @@ test('at each speed in turn, in one page, a line is lit when the song reaches it
   page,
 }) => {
   test.setTimeout(60_000);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __audio: HTMLMediaElement; __seekTo: (s: number) => void };
-    // The engine's element, to read where it stands, and the lock screen's seek, to go there.
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__audio = this;
-      return play.call(this);
-    };
-    const session = navigator.mediaSession;
-    const set = session.setActionHandler.bind(session);
-    session.setActionHandler = (action, handler) => {
-      if (action === 'seekto' && handler)
-        w.__seekTo = (seconds) => handler({ action, seekTime: seconds });
-      set(action, handler);
-    };
-  });
+  // The engine's element, to read where it stands, and the lock screen's seek, to go there.
+  await catchEngineElement(page);
   await openApp(page, one!.route);
   const top = topPage(page);
   const lines = await shippedLines(page);
@@ -129,7 +122,7 @@ test('at each speed in turn, in one page, a line is lit when the song reaches it
     // is lit and where the element stands.
     const changes = await page.evaluate(
       async ({ times }) => {
-        const w = window as unknown as { __audio: HTMLMediaElement; __seekTo: (s: number) => void };
+        const w = window as unknown as CaughtEngine;
         const list = document.querySelector('[data-role="lyrics"]')!;
         const seen: { lit: number; at: number }[] = [];
         const observer = new MutationObserver(() => {

@@ -48,3 +48,34 @@ export async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
   });
   expect(violations).toEqual([]);
 }
+
+/** What `catchEngineElement` leaves on the page's window. */
+export interface CaughtEngine {
+  readonly __audio: HTMLMediaElement;
+  readonly __seekTo: (seconds: number) => void;
+}
+
+/**
+ * Before the page loads: keeps the engine's one element as `__audio` when it first plays, and
+ * the lock screen's seek as `__seekTo`, so a seek goes through the app's own handler.
+ */
+export async function catchEngineElement(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as {
+      __audio: HTMLMediaElement;
+      __seekTo: (seconds: number) => void;
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__audio = this;
+      return play.call(this);
+    };
+    const session = navigator.mediaSession;
+    const set = session.setActionHandler.bind(session);
+    session.setActionHandler = (action, handler) => {
+      if (action === 'seekto' && handler)
+        w.__seekTo = (seconds) => handler({ action, seekTime: seconds });
+      set(action, handler);
+    };
+  });
+}
