@@ -7,7 +7,8 @@
 // playlist's link; `/` for the dashboard), RATE=n for the CPU slowdown (4), RUNS=n profiles (3),
 // BUILD=dir for another build folder, SECONDS=n of the start to look at (5), MIN_TASK=ms for shorter
 // tasks (50), TAP=Play to trace a tap on the top page's button of that name once the page has
-// settled (2 s, tasks from 10 ms), TRACE=file to keep the last trace for the browser's performance
+// settled (2 s, tasks from 10 ms), PRETAP=Play to press that first (TAP=Next wants sound),
+// TRACE=file to keep the last trace for the browser's performance
 // panel. It reports; it never fails.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -330,6 +331,10 @@ async function profile(page: Page, url: string): Promise<Buffer> {
     await centre(page, tap);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(1000);
+    if (process.env.PRETAP) {
+      await page.mouse.click(...(await centre(page, process.env.PRETAP)));
+      await page.waitForTimeout(1500);
+    }
   }
   await browser.startTracing(page, {
     categories: [

@@ -142,6 +142,41 @@ test.describe('songs on the gapless path', () => {
     expect(states).not.toContain('loading');
   });
 
+  test('a skip to a song the buffer already holds seeks there and says buffering until it sounds', async ({
+    page,
+  }) => {
+    const run = await page.evaluate(async () => {
+      const h = window.__harness;
+      const length = (await h.start([h.tracks[0]!, h.tracks[1]!])) ?? 0;
+      await h.engine.play();
+      // Sounding, with the next song's start in the buffer: the skip is a seek on the same source.
+      while (
+        (h.bufferReport()?.bufferedSeconds ?? 0) < length / 1000 + 2 ||
+        h.element.currentTime < 0.5
+      ) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      const source = h.element.src;
+      const whileSeeking: string[] = [];
+      const subscription = h.engine.playbackEvents.subscribe((event) => {
+        if (h.element.seeking) whileSeeking.push(event.processingState);
+      });
+      const sounded = new Promise((resolve) =>
+        h.element.addEventListener('playing', resolve, { once: true }),
+      );
+      await h.engine.seekToNext();
+      await sounded;
+      subscription.unsubscribe();
+      return { sameSource: h.element.src === source, whileSeeking, index: h.engine.currentIndex };
+    });
+    expect(run).toMatchObject({ sameSource: true, index: 1 });
+    expect(run.whileSeeking.length).toBeGreaterThan(0);
+    expect(run.whileSeeking).not.toContain('ready');
+    await expect
+      .poll(() => page.evaluate(() => window.__harness.engine.playbackEvent.processingState))
+      .toBe('ready');
+  });
+
   test('a place set while the song loads, past its first read, is where it starts', async ({
     page,
   }) => {

@@ -49,6 +49,12 @@ export interface HtmlAudioEngineOptions {
 /** How close to a join (in real seconds) a timer is set to catch it on time. */
 const joinLookahead = 0.5;
 
+/**
+ * How far into the next child (seconds) a skip within the buffer lands: the element keeps its
+ * time in whole microseconds, and a seek to the child's exact start could land before it.
+ */
+const skipInto = 1e-5;
+
 const minSpeed = 0.0625;
 const maxSpeed = 16;
 
@@ -653,7 +659,11 @@ export class HtmlAudioEngine implements AudioEngine {
     const after = feed.timeline.after(segment);
     if (!after || after.index !== index || !feed.holds(after.start)) return false;
     this.completed = false;
-    this.element.seek(after.start);
+    this.element.seek(after.start + skipInto);
+    // The element seeks before it sounds again: listeners hear of buffering, as for a new source,
+    // and the views redraw after the sound has started rather than in the way of the seek.
+    this.sounding = false;
+    this.buffering = this.wantsToPlay;
     this.checkJoin();
     if (this.segment !== after) return false;
     if (this.wantsToPlay) this.element.play();
