@@ -5,7 +5,15 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { measureTone, toneLeadIn, toneLeadOut, tonePieces, toneRate } from '../e2e/tone.ts';
+import {
+  measureTone,
+  serveTonePieces,
+  toneLeadIn,
+  toneLeadOut,
+  tonePieces,
+  toneRate,
+  tonePath,
+} from '../e2e/tone.ts';
 import { createAppServer, listen } from '../tools/serve.mjs';
 import { bin, findChromium, mustRun, projectRoot } from '../tools/setup.mjs';
 
@@ -16,7 +24,7 @@ const skips = Number(process.env.RUNS ?? 9);
 // Four pieces of whole periods: three joins.
 const lengths = [toneLeadIn + 44_100, 66_200, 30_000, 52_900 + toneLeadOut];
 const pieces = tonePieces(lengths);
-const paths = pieces.map((_, i) => `tone/piece-${i}.mp3`);
+const paths = pieces.map((_, i) => tonePath(i));
 
 const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -143,12 +151,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage();
     // tsx names the functions it compiles through a helper that the page does not have.
     await page.addInitScript('globalThis.__name = (target) => target;');
-    await page.route('**/tone/*.mp3', (route) => {
-      const piece = pieces[paths.findIndex((path) => route.request().url().endsWith(path))];
-      return piece
-        ? route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.from(piece.bytes) })
-        : route.fulfill({ status: 404 });
-    });
+    await serveTonePieces(page, pieces);
 
     console.log(
       `Tone of ${lengths.length} pieces, ${lengths.length - 1} joins, each piece encoded on its own`,

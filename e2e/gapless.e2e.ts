@@ -1,7 +1,15 @@
 // Tracks that run into each other play with no seam: one tone cut into three pieces, each encoded
 // on its own, played through the real engine in Chromium and recorded sample by sample.
 import { expect, test } from '@playwright/test';
-import { measureTone, toneLeadIn, toneLeadOut, tonePieces, toneRate } from './tone.ts';
+import {
+  measureTone,
+  serveTonePieces,
+  toneLeadIn,
+  toneLeadOut,
+  tonePieces,
+  toneRate,
+  tonePath,
+} from './tone.ts';
 
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4392);
 test.use({ baseURL: `http://127.0.0.1:${harnessPort}` });
@@ -9,17 +17,12 @@ test.use({ baseURL: `http://127.0.0.1:${harnessPort}` });
 // Whole periods of the tone, of three lengths: 1.5 s, 1 s, 1.5 s (with silence before and after).
 const lengths = [toneLeadIn + 66_200, 44_100, 66_100 + toneLeadOut];
 const pieces = tonePieces(lengths);
-const paths = pieces.map((_, i) => `tone/piece-${i}.mp3`);
+const paths = pieces.map((_, i) => tonePath(i));
 
 test('three pieces of one tone join with no silence, no lost samples and no click', async ({
   page,
 }) => {
-  await page.route('**/tone/*.mp3', (route) => {
-    const piece = pieces[paths.findIndex((path) => route.request().url().endsWith(path))];
-    return piece
-      ? route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.from(piece.bytes) })
-      : route.fulfill({ status: 404 });
-  });
+  await serveTonePieces(page, pieces);
   await page.goto('/');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 
@@ -203,16 +206,7 @@ test.describe('songs on the gapless path', () => {
     test(`a ${broken} file listed with gap data fails once when reached, and the next plays`, async ({
       page,
     }) => {
-      await page.route('**/tone/*.mp3', (route) => {
-        const piece = pieces[paths.findIndex((path) => route.request().url().endsWith(path))];
-        return piece
-          ? route.fulfill({
-              status: 200,
-              contentType: 'audio/mpeg',
-              body: Buffer.from(piece.bytes),
-            })
-          : route.fulfill({ status: 404 });
-      });
+      await serveTonePieces(page, pieces);
       const errors = await page.evaluate(
         async ({ paths, gaps, broken }) => {
           const h = window.__harness;

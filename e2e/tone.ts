@@ -2,6 +2,7 @@
 // measures of a recording of them played back to back: silence, samples gained or lost, and how
 // far the sound strays from the tone at each join.
 import { Mp3Encoder } from '@breezystack/lamejs';
+import type { Page } from '@playwright/test';
 import { countLayerThreeFrames, type GapInfo } from '../src/media/gap-data.ts';
 
 export const toneRate = 44_100;
@@ -32,6 +33,20 @@ export const toneLeadOut = 4_410;
  * Pieces of `lengths` samples of one unbroken tone, each an MP3 of its own; the first begins
  * with `toneLeadIn` samples of silence and the last ends with `toneLeadOut`, in their lengths.
  */
+/** Where the page finds piece `i`. */
+export const tonePath = (i: number): string => `tone/piece-${i}.mp3`;
+
+/** Serves `pieces` at their `tonePath`s to `page`; any other piece is not found. */
+export async function serveTonePieces(page: Page, pieces: readonly TonePiece[]): Promise<void> {
+  await page.route('**/tone/*.mp3', (route) => {
+    const index = /\/piece-(\d+)\.mp3$/.exec(new URL(route.request().url()).pathname)?.[1];
+    const piece = index === undefined ? undefined : pieces[Number(index)];
+    return piece
+      ? route.fulfill({ status: 200, contentType: 'audio/mpeg', body: Buffer.from(piece.bytes) })
+      : route.fulfill({ status: 404 });
+  });
+}
+
 export function tonePieces(lengths: readonly number[]): TonePiece[] {
   let offset = -toneLeadIn;
   const toneEnd = lengths.reduce((sum, length) => sum + length, 0) - toneLeadIn - toneLeadOut;
