@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import LyricsOutlined from '@mui/icons-material/LyricsOutlined';
 import {
@@ -27,6 +26,7 @@ import { phoneColumnWidth } from '../ui/phone-column.ts';
 import { visuallyHidden } from '../ui/visually-hidden.ts';
 import { useClock } from './clock-context.tsx';
 import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
+import { IconButton } from './plain-controls.tsx';
 
 /** After the reader scrolls by hand, the view follows the song again this much later. */
 export const followAgainAfter = 4000;
@@ -66,7 +66,7 @@ export function LyricsToggle({ shown, onToggle }: { shown: boolean; onToggle: ()
       aria-pressed={shown}
       data-role="lyrics-toggle"
       onClick={onToggle}
-      sx={{ position: 'absolute', top: 4, right: 4 }}
+      className="sb-lyrics-toggle"
     >
       <LyricsOutlined />
     </IconButton>

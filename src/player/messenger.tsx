@@ -66,28 +66,37 @@ export function MessengerHost({ children }: { children: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <Snackbar
-        key={current?.key}
-        open={open}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setCurrent((shown) => shown && { ...shown, open: false });
-        }}
-        anchorOrigin={snackbarPlace}
-      >
-        <SnackbarContent
-          role={error ? 'alert' : 'status'}
-          message={current?.text}
-          sx={
-            error
-              ? {
-                  backgroundColor: cssColor(scheme.error),
-                  color: cssColor(scheme.onError),
-                  ...theme.typography.subtitle1,
-                }
-              : undefined
-          }
-        />
-      </Snackbar>
+      {/* Made only while a message shows or leaves: no listener of its waits on other clicks. */}
+      {current === undefined ? null : (
+        <Snackbar
+          key={current.key}
+          open={open}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') setCurrent((shown) => shown && { ...shown, open: false });
+          }}
+          anchorOrigin={snackbarPlace}
+          slotProps={{
+            transition: {
+              onExited: () =>
+                setCurrent((shown) => (shown && shown.stamp === stamp ? undefined : shown)),
+            },
+          }}
+        >
+          <SnackbarContent
+            role={error ? 'alert' : 'status'}
+            message={current.text}
+            sx={
+              error
+                ? {
+                    backgroundColor: cssColor(scheme.error),
+                    color: cssColor(scheme.onError),
+                    ...theme.typography.subtitle1,
+                  }
+                : undefined
+            }
+          />
+        </Snackbar>
+      )}
     </MessengerContext.Provider>
   );
 }

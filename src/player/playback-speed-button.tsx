@@ -1,13 +1,13 @@
-import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useState } from 'react';
+import { Tip } from '../ui/tip.tsx';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import { cssColor } from '../config/themes.ts';
 import { enabledWhen } from '../audio/player-controller.ts';
 import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
+import { TextButton } from './plain-controls.tsx';
 
 /** The entry labels are fixed texts; only the button face is formatted from the number. */
 export const speedEntries: readonly { readonly label: string; readonly value: number }[] = [
@@ -34,53 +34,55 @@ export function PlaybackSpeedButton() {
   const { speed } = usePlayerState(rule);
   const isActive = usePlayerState(enabledWhen.speed);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is made on the first press, not with the screen, and kept for its closing motion.
+  const [made, setMade] = useState(false);
   useOverlayRoute(anchor !== null, () => setAnchor(null));
   const scheme = theme.songbook.record.colorScheme;
   return (
     <>
-      <Tooltip title="Change playback speed" describeChild>
-        <Button
+      <Tip title="Change playback speed" describeChild>
+        <TextButton
           aria-label={`Playback speed ${speedText(speed)}`}
           aria-haspopup="menu"
           aria-expanded={anchor !== null}
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{
-            padding: '8px',
-            minWidth: 0,
-            textTransform: 'none',
-            color: cssColor(scheme.onBackground),
+          className="sb-speed-button"
+          onClick={(event) => {
+            setMade(true);
+            setAnchor(event.currentTarget);
           }}
         >
           {speedText(speed)}
-        </Button>
-      </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'left' }}
-        slotProps={{ paper: { sx: { backgroundColor: cssColor(scheme.background) } } }}
-      >
-        {speedEntries.map((entry) => (
-          <MenuItem
-            key={entry.label}
-            role="menuitemradio"
-            // The menu opens on the current speed, marked as the checked one.
-            selected={entry.value === speed}
-            aria-checked={entry.value === speed}
-            disabled={!isActive}
-            sx={{ minHeight: 48 }}
-            onClick={() => {
-              if (!isActive) return;
-              setAnchor(null);
-              controller.setSpeed(entry.value);
-            }}
-          >
-            {entry.label}
-          </MenuItem>
-        ))}
-      </Menu>
+        </TextButton>
+      </Tip>
+      {made ? (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+          transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+          slotProps={{ paper: { sx: { backgroundColor: cssColor(scheme.background) } } }}
+        >
+          {speedEntries.map((entry) => (
+            <MenuItem
+              key={entry.label}
+              role="menuitemradio"
+              // The menu opens on the current speed, marked as the checked one.
+              selected={entry.value === speed}
+              aria-checked={entry.value === speed}
+              disabled={!isActive}
+              sx={{ minHeight: 48 }}
+              onClick={() => {
+                if (!isActive) return;
+                setAnchor(null);
+                controller.setSpeed(entry.value);
+              }}
+            >
+              {entry.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      ) : null}
     </>
   );
 }

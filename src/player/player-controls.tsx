@@ -1,8 +1,5 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { enabledWhen } from '../audio/player-controller.ts';
 import { materialIcon } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
@@ -10,6 +7,7 @@ import { useHolder } from '../core/use-holder.ts';
 import { sameMediaItem, type MediaItem } from '../platform/media-item.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { useKeptFocus } from './kept-focus.ts';
+import { IconButton, Spinner } from './plain-controls.tsx';
 import { playerFields, usePlayerController, usePlayerState } from './player-context.tsx';
 import type { RevealController } from './reveal-controller.ts';
 
@@ -24,22 +22,13 @@ export function PlayerControlsRow({
   tracks: readonly MediaItem[];
 }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        justifyContent: 'space-between',
-        alignItems: 'center',
-        paddingX: '12px',
-        width: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className="sb-controls-row">
       <RepeatButton />
       <SkipButton direction="previous" />
       <PlayPauseButton playlistId={playlistId} tracks={tracks} />
       <SkipButton direction="next" />
       <TrackListToggle reveal={reveal} />
-    </Box>
+    </div>
   );
 }
 
@@ -55,7 +44,6 @@ export function RepeatButton() {
       aria-label={mode === 'one' ? 'Repeat one' : 'Repeat off'}
       aria-pressed={mode === 'one'}
       disabled={!isActive}
-      sx={{ padding: '8px' }}
       onClick={() => {
         const next = mode === 'none' ? 'one' : 'none';
         // Without a playback service yet the button keeps showing the mode it had.
@@ -85,7 +73,6 @@ export function SkipButton({ direction }: { direction: 'previous' | 'next' }) {
       aria-label={label}
       disabled={disabled}
       {...focusProps}
-      sx={{ padding: '8px', '&[aria-disabled="true"]': { color: 'action.disabled' } }}
       onClick={() => {
         if (!enabled) return;
         if (direction === 'previous') controller.skipToPrevious();
@@ -114,27 +101,16 @@ export function PlayPauseButton({
   tracks: readonly MediaItem[];
 }) {
   const controller = usePlayerController();
-  const theme = useTheme();
   const { playbackState, isPlaying, isActive } = usePlayerState(playRule);
   const processing = playbackState?.processingState;
   // At the end of the playlist the engine still wants to play, but nothing sounds.
   const showPause = isActive && isPlaying && processing !== 'completed';
   const spinning = isActive && (processing === undefined || processing === 'loading');
   return (
-    <Box
-      sx={{ position: 'relative', width: 50, height: 50, display: 'grid', placeItems: 'center' }}
-    >
-      <CircularProgress
-        aria-hidden
-        size={50}
-        thickness={(2 / 50) * 44}
-        variant={spinning ? 'indeterminate' : 'determinate'}
-        value={100}
-        sx={{ position: 'absolute', inset: 0, color: theme.palette.primary.main }}
-      />
+    <div className="sb-play-pause">
+      <Spinner aria-hidden size={50} thickness={(2 / 50) * 44} spinning={spinning} />
       <IconButton
         aria-label={showPause ? 'Pause' : 'Play'}
-        sx={{ padding: '8px' }}
         onClick={() => {
           if (showPause) controller.pause();
           else void controller.playPlaylist(playlistId, tracks);
@@ -142,7 +118,7 @@ export function PlayPauseButton({
       >
         <PlayPauseIcon pause={showPause} size={30} />
       </IconButton>
-    </Box>
+    </div>
   );
 }
 
@@ -150,27 +126,23 @@ export function PlayPauseButton({
 function PlayPauseIcon({ pause, size }: { pause: boolean; size: number }) {
   const left = pause ? 'M6 5 L10 5 L10 19 L6 19 Z' : 'M8 5 L13 8.2 L13 15.8 L8 19 Z';
   const right = pause ? 'M14 5 L18 5 L18 19 L14 19 Z' : 'M13 8.2 L19 12 L19 12 L13 15.8 Z';
-  const motion = {
-    transition: 'd 200ms cubic-bezier(0.4, 0, 0.2, 1)',
-    '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
-  };
+  // The path's shape as a style too, so the change is a transition (player-screen.css).
   return (
-    <Box
-      component="svg"
+    <svg
       viewBox="0 0 24 24"
       aria-hidden
       data-icon={pause ? 'pause' : 'play'}
-      sx={{ width: size, height: size, fill: 'currentColor', display: 'block' }}
+      className="sb-play-icon"
+      style={{ width: size, height: size }}
     >
-      <Box component="path" d={left} sx={{ ...motion, d: `path("${left}")` }} />
-      <Box component="path" d={right} sx={{ ...motion, d: `path("${right}")` }} />
-    </Box>
+      <path d={left} style={{ d: `path("${left}")` } as CSSProperties} />
+      <path d={right} style={{ d: `path("${right}")` } as CSSProperties} />
+    </svg>
   );
 }
 
 /** Opens and closes the track list; always enabled. */
 export function TrackListToggle({ reveal }: { reveal: RevealController }) {
-  const theme = useTheme();
   const button = useRef<HTMLButtonElement>(null);
   // Redraws when the reveal starts opening or has closed.
   const open = useHolder(reveal, (r) => r.status !== 'dismissed');
@@ -192,18 +164,11 @@ export function TrackListToggle({ reveal }: { reveal: RevealController }) {
           reveal.dismiss();
         }
       }}
-      sx={{ padding: '8px', '&:hover': { backgroundColor: 'transparent' } }}
+      className="sb-list-toggle"
     >
-      <Box
-        sx={{
-          borderRadius: '3px',
-          padding: '3px',
-          display: 'flex',
-          backgroundColor: open ? theme.palette.action.selected : 'transparent',
-        }}
-      >
+      <span className="sb-list-toggle-face" data-open={open || undefined}>
         <Glyph icon={materialIcon('format_list_bulleted', true)} size={22} />
-      </Box>
+      </span>
     </IconButton>
   );
 }

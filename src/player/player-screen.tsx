@@ -2,7 +2,6 @@ import Alert from '@mui/material/Alert';
 import AlertTitle from '@mui/material/AlertTitle';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { PlayerController } from '../audio/player-controller.ts';
@@ -19,6 +18,8 @@ import {
   usePlayerState,
 } from './player-context.tsx';
 import { PlayerControlsRow } from './player-controls.tsx';
+import { Spinner } from './plain-controls.tsx';
+import { playerStyle } from './player-style.ts';
 import { usePlayerServices } from './player-services.tsx';
 import { PlaybackSpeedButton } from './playback-speed-button.tsx';
 import { RevealController } from './reveal-controller.ts';
@@ -87,6 +88,7 @@ function PlayerBody({
 }) {
   const controller = usePlayerController();
   const messenger = useMessenger();
+  const theme = useTheme();
   const { tracksStatus } = usePlayerState(bodyRule);
   useEffect(
     () =>
@@ -105,8 +107,8 @@ function PlayerBody({
       return <TracksErrorPanel onRetry={() => void controller.loadTracks(activity.playlist)} />;
     default:
       return (
-        <div className="sb-player-waiting">
-          <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading the songs" />
+        <div className="sb-player-waiting" style={playerStyle(theme)}>
+          <Spinner thickness={(4 / 40) * 44} aria-label="Loading the songs" />
         </div>
       );
   }
@@ -153,7 +155,7 @@ function PlayerLayout({
   const [wordsAsked, setWordsAsked] = useState(false);
   const wordsShown = wordsAsked && lyrics !== undefined;
   return (
-    <div className="sb-player">
+    <div className="sb-player" style={playerStyle(theme)}>
       <div data-role="artwork-area" className="sb-player-artwork-area">
         <div className="sb-player-centre">
           <Glyph

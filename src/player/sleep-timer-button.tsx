@@ -2,13 +2,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { enabledWhen } from '../audio/player-controller.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import { materialIcon, type MaterialIconName } from '../config/icons.ts';
 import { cssColor, withOpacity } from '../config/themes.ts';
 import { Glyph } from '../ui/glyph.tsx';
+import { TextButton } from './plain-controls.tsx';
 import { usePlayerState } from './player-context.tsx';
 import { useListeningSession } from './player-services.tsx';
 import { WheelPicker } from './wheel-picker.tsx';
@@ -48,48 +49,48 @@ export function SleepTimerButton() {
   const closeSheet = (): void => setSheet((s) => ({ ...s, open: false }));
   useOverlayRoute(sheet.open, closeSheet);
   const scheme = theme.songbook.record.colorScheme;
-  const outline = `0.3px solid ${cssColor(withOpacity(scheme.onBackground, 0.5))}`;
+  const outline = cssColor(withOpacity(scheme.onBackground, 0.5));
   return (
     <>
-      <Button
-        variant="outlined"
+      <TextButton
+        outlined
         onClick={press}
-        startIcon={<Glyph icon={materialIcon(running ? runningIcon : idleIcon)} size={24} />}
-        sx={{
-          textTransform: 'none',
-          borderRadius: '3px',
-          border: outline,
-          '&:hover': { border: outline },
-        }}
+        start={<Glyph icon={materialIcon(running ? runningIcon : idleIcon)} size={24} />}
+        className="sb-sleep-button"
+        style={{ '--sb-sleep-outline': outline } as CSSProperties}
       >
         {running ? sleepTimerText(remaining) : 'Sleep timer'}
-      </Button>
-      <Drawer
-        anchor="bottom"
-        open={sheet.open}
-        onClose={closeSheet}
-        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
-      >
-        <Box
-          sx={{
-            overflowY: 'auto',
-            paddingBottom: 'max(env(keyboard-inset-height, 0px), env(safe-area-inset-bottom, 0px))',
-          }}
+      </TextButton>
+      {/* Made on the first opening, not with the screen. */}
+      {sheet.opened === 0 ? null : (
+        <Drawer
+          anchor="bottom"
+          open={sheet.open}
+          onClose={closeSheet}
+          slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
         >
-          <DurationWheels key={sheet.opened} onChange={(seconds) => timer.pick(seconds)} />
-          <Box sx={{ display: 'flex', justifyContent: 'space-evenly', paddingY: '8px' }}>
-            <Button onClick={closeSheet}>Cancel</Button>
-            <Button
-              onClick={() => {
-                timer.start();
-                closeSheet();
-              }}
-            >
-              Ok
-            </Button>
+          <Box
+            sx={{
+              overflowY: 'auto',
+              paddingBottom:
+                'max(env(keyboard-inset-height, 0px), env(safe-area-inset-bottom, 0px))',
+            }}
+          >
+            <DurationWheels key={sheet.opened} onChange={(seconds) => timer.pick(seconds)} />
+            <Box sx={{ display: 'flex', justifyContent: 'space-evenly', paddingY: '8px' }}>
+              <Button onClick={closeSheet}>Cancel</Button>
+              <Button
+                onClick={() => {
+                  timer.start();
+                  closeSheet();
+                }}
+              >
+                Ok
+              </Button>
+            </Box>
           </Box>
-        </Box>
-      </Drawer>
+        </Drawer>
+      )}
     </>
   );
 }

@@ -1,12 +1,4 @@
-import Divider from '@mui/material/Divider';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Paper from '@mui/material/Paper';
-import { useTheme } from '@mui/material/styles';
 import { Fragment, useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { cssColor } from '../config/themes.ts';
 import { useHolder } from '../core/use-holder.ts';
 import { animationsFinished } from '../platform/animations.ts';
 import type { MediaItem } from '../platform/media-item.ts';
@@ -28,8 +20,6 @@ export function TrackListPanel({
   reveal: RevealController;
 }) {
   const controller = usePlayerController();
-  const theme = useTheme();
-  const scheme = theme.songbook.record.colorScheme;
   const { currentIndex, queue, isActive } = usePlayerState(rule);
   const shown = useHolder(reveal, revealShown);
   const status = useHolder(reveal, (r) => r.status);
@@ -88,52 +78,35 @@ export function TrackListPanel({
         reveal.dismiss();
       }}
     >
-      <Paper
-        elevation={0}
-        square
-        ref={list}
-        sx={{ height: '100%', overflowY: 'auto', backgroundColor: cssColor(scheme.background) }}
-      >
-        <List aria-label="Tracks" disablePadding>
+      <div ref={list} className="sb-track-sheet">
+        <ul aria-label="Tracks" className="sb-track-list">
           {rows.map((item, index) => (
             <Fragment key={`${index}-${item.id}`}>
-              {index > 0 ? (
-                <Divider
-                  component="li"
-                  aria-hidden
-                  sx={{ marginX: '16px', borderColor: cssColor(scheme.onBackground) }}
-                />
-              ) : null}
-              <ListItem disablePadding>
-                <ListItemButton
+              {index > 0 ? <li aria-hidden className="sb-track-divider" /> : null}
+              <li className="sb-track-item">
+                <button
+                  type="button"
                   data-role="track-row"
-                  selected={index === highlighted}
+                  className="sb-button sb-track-row"
+                  data-selected={index === highlighted || undefined}
                   aria-current={index === highlighted ? 'true' : undefined}
                   aria-disabled={!isActive}
                   onClick={() => {
                     if (!isActive) return;
                     void controller.skipToQueueItem(index).then(() => controller.play());
                   }}
-                  sx={{
-                    '&.Mui-selected, &.Mui-selected:hover': {
-                      backgroundColor: cssColor(scheme.primaryVariant),
-                      color: cssColor(scheme.onPrimary),
-                    },
-                    cursor: isActive ? 'pointer' : 'default',
-                  }}
                 >
-                  <ListItemText
-                    primary={rowText(item)}
-                    slotProps={{
-                      primary: { variant: 'subtitle1', component: 'span', noWrap: true },
-                    }}
-                  />
-                </ListItemButton>
-              </ListItem>
+                  <span className="sb-track-row-text">
+                    <span className="sb-type sb-type-subtitle1 sb-track-row-title">
+                      {rowText(item)}
+                    </span>
+                  </span>
+                </button>
+              </li>
             </Fragment>
           ))}
-        </List>
-      </Paper>
+        </ul>
+      </div>
     </div>
   );
 }

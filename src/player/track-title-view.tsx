@@ -1,4 +1,3 @@
-import Typography from '@mui/material/Typography';
 import type { MediaItem } from '../platform/media-item.ts';
 import { playerFields, usePlayerState } from './player-context.tsx';
 import './player-screen.css';
@@ -15,18 +14,13 @@ export function TrackTitleView({ firstTrack }: { firstTrack: MediaItem | undefin
   const artist = isActive ? currentItem?.artist : firstTrack.artist;
   return (
     <div className="sb-track-title" aria-live="polite">
-      <Typography variant="h5" component="p" data-role="track-title">
+      <p className="sb-type sb-type-h5" data-role="track-title">
         {title}
-      </Typography>
+      </p>
       {artist ? (
-        <Typography
-          variant="subtitle1"
-          component="p"
-          data-role="track-artist"
-          sx={{ marginTop: '5px' }}
-        >
+        <p className="sb-type sb-type-subtitle1 sb-track-artist" data-role="track-artist">
           {artist}
-        </Typography>
+        </p>
       ) : null}
     </div>
   );

@@ -8,7 +8,22 @@ export const tooltipView = new LazyModule(() => import('@mui/material/Tooltip'))
  * A control's tooltip (hover, long press) once its chunk is there, fetched when the browser is
  * idle; until then the control alone, which already carries its label.
  */
-export function Tip({ title, children }: { title: string; children: ReactElement }) {
+export function Tip({
+  title,
+  describeChild = false,
+  children,
+}: {
+  title: string;
+  /** The title describes the control, which has a label of its own. */
+  describeChild?: boolean;
+  children: ReactElement;
+}) {
   const tooltip = useLoadedModule(tooltipView);
-  return tooltip ? <tooltip.default title={title}>{children}</tooltip.default> : children;
+  return tooltip ? (
+    <tooltip.default title={title} describeChild={describeChild}>
+      {children}
+    </tooltip.default>
+  ) : (
+    children
+  );
 }
