@@ -87,7 +87,7 @@ test('the words of a song light the line being sung, follow a seek and seek on a
   const length = Number(await slider.getAttribute('aria-valuemax'));
   const last = lines.length - 1;
   const target = (lines[last]!.time + 1000) / length;
-  const bar = (await top.locator('.MuiSlider-root').boundingBox())!;
+  const bar = (await top.locator('[data-role="seek-bar"]').boundingBox())!;
   await page.mouse.click(bar.x + bar.width * target, bar.y + bar.height / 2);
   await expect.poll(async () => lineOf(lines, await heard(page))).toBe(last);
   await expect.poll(() => litIndex(page)).toBe(last);

@@ -151,7 +151,7 @@ test.describe('offline', () => {
           .reduce((total, part) => total * 60 + Number(part), 0);
       await expect.poll(() => seconds('remaining')).toBeGreaterThan(0);
       const length = (await seconds('position')) + (await seconds('remaining'));
-      const bar = (await top.locator('.MuiSlider-root').boundingBox())!;
+      const bar = (await top.locator('[data-role="seek-bar"]').boundingBox())!;
       await page.mouse.click(bar.x + bar.width * 0.8, bar.y + bar.height / 2);
       await expect
         .poll(() => seconds('position'))

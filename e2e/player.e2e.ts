@@ -29,7 +29,7 @@ test('a playlist plays, moves between tracks and seeks', async ({ page }) => {
   const remaining = top.locator('[data-label="remaining"]');
   const length =
     seconds(await positionLabel(page).innerText()) + seconds(await remaining.innerText());
-  const bar = top.locator('.MuiSlider-root');
+  const bar = top.locator('[data-role="seek-bar"]');
   const box = (await bar.boundingBox())!;
   await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
   await expect
@@ -72,8 +72,8 @@ test('a dragged thumb stays where it was let go', async ({ page }) => {
       { attributeFilter: ['aria-valuenow'] },
     );
   });
-  const bar = (await top.locator('.MuiSlider-root').boundingBox())!;
-  const thumb = (await top.locator('.MuiSlider-thumb').boundingBox())!;
+  const bar = (await top.locator('[data-role="seek-bar"]').boundingBox())!;
+  const thumb = (await top.locator('[data-role="seek-thumb"]').boundingBox())!;
   const y = bar.y + bar.height / 2;
   await page.mouse.move(thumb.x + thumb.width / 2, y);
   await page.mouse.down();
@@ -343,7 +343,7 @@ test('at the end of the playlist the button offers Play, which starts it over', 
   await expect(top.locator('[data-reveal="dismissed"]')).toHaveCount(1);
 
   // Close to the end of the last track, with repeat off.
-  const bar = top.locator('.MuiSlider-root');
+  const bar = top.locator('[data-role="seek-bar"]');
   const box = (await bar.boundingBox())!;
   await page.mouse.click(box.x + box.width * 0.97, box.y + box.height / 2);
   await expect(top.getByRole('button', { name: 'Play', exact: true })).toBeVisible({

@@ -193,7 +193,7 @@ describe('the seek bar', () => {
       <SeekBar duration={duration} position={at} onSeek={(ms) => seeks.push(ms)} />
     );
     const view = render(bar(position));
-    const root = document.querySelector<HTMLElement>('.MuiSlider-root')!;
+    const root = document.querySelector<HTMLElement>('[data-role="seek-bar"]')!;
     root.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 1000, height: 20 });
     root.hasPointerCapture = () => false; // jsdom has no pointer capture
     const slider = screen.getByRole('slider');
@@ -209,7 +209,7 @@ describe('the seek bar', () => {
     [
       'a drag',
       (slider: HTMLElement) => {
-        const root = slider.closest<HTMLElement>('.MuiSlider-root')!;
+        const root = slider.closest<HTMLElement>('[data-role="seek-bar"]')!;
         const pointer = { pointerId: 1, button: 0, buttons: 1, clientY: 10 };
         fireEvent.pointerDown(root, { ...pointer, clientX: 20 });
         fireEvent.pointerMove(document, { ...pointer, clientX: 300 });

@@ -1,6 +1,12 @@
-import Slider from '@mui/material/Slider';
-import Typography from '@mui/material/Typography';
-import { useState, type SyntheticEvent } from 'react';
+import { useTheme } from '@mui/material/styles';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { enabledWhen } from '../audio/player-controller.ts';
 import { sameMediaItem } from '../platform/media-item.ts';
 import { useKeptFocus } from './kept-focus.ts';
@@ -49,7 +55,10 @@ export function SeekBar({
   position: number;
   onSeek?: (position: number) => void;
 }) {
+  const rtl = useTheme().direction === 'rtl';
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
+  const root = useRef<HTMLSpanElement>(null);
+  const input = useRef<HTMLInputElement>(null);
   const max = Math.max(0, duration);
   // A released thumb stays put until a new position arrives, so it never jumps back to where
   // playback stood before the seek; then it follows playback again.
@@ -59,58 +68,124 @@ export function SeekBar({
     (drag.position !== position || drag.duration !== duration);
   if (moved) setDrag(undefined);
   const value = Math.max(0, Math.min((moved ? undefined : drag?.value) ?? position, max));
-  /**
-   * The slider moves by its 1 ms step on an arrow key; the bar moves by seconds instead. Page
-   * keys already use `pageStep`, and dragging keeps its millisecond precision.
-   */
-  const byKey = (event: Event | SyntheticEvent, next: number): number => {
-    const key = 'key' in event ? event.key : undefined;
-    const arrow = typeof key === 'string' && key.startsWith('Arrow');
-    if (!arrow || ('shiftKey' in event && event.shiftKey)) return next;
-    return Math.max(0, Math.min(value + Math.sign(next - value) * keyStep, max));
-  };
+  const clamp = (next: number) => Math.max(0, Math.min(next, max));
   const hold = (next: number, dragging: boolean) =>
     setDrag({ value: next, dragging, position, duration });
+  const commit = (next: number) => {
+    const target = Math.round(clamp(next));
+    onSeek?.(target);
+    hold(target, false);
+  };
   // Between two tracks the length is zero for a moment: a bar with the focus keeps it.
   const { disabled, focusProps } = useKeptFocus(max > 0);
   const { 'aria-disabled': ariaDisabled, onFocus, onBlur } = focusProps;
+
+  /** Arrows move by seconds, Shift with an arrow and the page keys by half a minute. */
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+    const back = rtl ? 'ArrowRight' : 'ArrowLeft';
+    const arrow = event.shiftKey ? pageStep : keyStep;
+    const steps: Record<string, number> = {
+      [forward]: arrow,
+      ArrowUp: arrow,
+      [back]: -arrow,
+      ArrowDown: -arrow,
+      PageUp: pageStep,
+      PageDown: -pageStep,
+    };
+    let next: number | undefined;
+    if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = max;
+    else if (steps[event.key] !== undefined) next = value + steps[event.key]!;
+    if (next === undefined) return;
+    event.preventDefault();
+    if (max > 0) commit(next);
+  };
+
+  // A press on the bar moves the thumb there and takes the focus; the seek comes on release.
+  const [pressed, setPressed] = useState(false);
+  const valueAt = (clientX: number): number => {
+    const box = root.current!.getBoundingClientRect();
+    const share = box.width > 0 ? (clientX - box.left) / box.width : 0;
+    return Math.round(clamp((rtl ? 1 - share : share) * max));
+  };
+  const release = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => release.current?.(), []);
+  const onPointerDown = (event: ReactPointerEvent<HTMLSpanElement>) => {
+    if (event.button !== 0 || max === 0 || disabled) return;
+    event.preventDefault();
+    input.current?.focus({ preventScroll: true });
+    let last = valueAt(event.clientX);
+    hold(last, true);
+    setPressed(true);
+    const doc = event.currentTarget.ownerDocument;
+    const move = (moveEvent: PointerEvent) => {
+      last = valueAt(moveEvent.clientX);
+      hold(last, true);
+    };
+    const up = (upEvent: PointerEvent) => {
+      stop();
+      last = valueAt(upEvent.clientX);
+      commit(last);
+    };
+    const stop = () => {
+      doc.removeEventListener('pointermove', move);
+      doc.removeEventListener('pointerup', up);
+      release.current = undefined;
+      setPressed(false);
+    };
+    doc.addEventListener('pointermove', move);
+    doc.addEventListener('pointerup', up);
+    release.current = stop;
+  };
+
+  const share = max > 0 ? (value / max) * 100 : 0;
+  const dragging = drag?.dragging === true && pressed;
   return (
     <div onFocus={onFocus} onBlur={onBlur} className="sb-seek">
-      <Slider
-        aria-label="Seek"
-        min={0}
-        max={max}
-        step={1}
-        shiftStep={pageStep}
-        value={value}
-        disabled={disabled}
-        slotProps={{ input: { 'aria-disabled': ariaDisabled } }}
-        getAriaValueText={(v) => `${spokenTime(v)} of ${spokenTime(max)}`}
-        onChange={(event, next) => {
-          if (max > 0) hold(byKey(event, next), true);
-        }}
-        onChangeCommitted={(event, next) => {
-          if (max === 0) return;
-          const target = Math.round(byKey(event, next));
-          onSeek?.(target);
-          hold(target, false);
-        }}
-        sx={{ paddingBottom: '22px' }}
-      />
-      <Typography
-        variant="caption"
-        data-label="position"
-        sx={{ position: 'absolute', left: 16, bottom: 0 }}
+      <span
+        ref={root}
+        data-role="seek-bar"
+        className="sb-slider"
+        data-disabled={disabled || undefined}
+        data-dragging={dragging || undefined}
+        onPointerDown={onPointerDown}
+        style={{ '--sb-seek-share': `${share}%` } as CSSProperties}
       >
+        <span className="sb-slider-rail" />
+        <span className="sb-slider-track" />
+        <span data-role="seek-thumb" className="sb-slider-thumb" data-active={pressed || undefined}>
+          <input
+            ref={input}
+            type="range"
+            aria-label="Seek"
+            min={0}
+            max={max}
+            step={1}
+            value={value}
+            disabled={disabled}
+            aria-disabled={ariaDisabled}
+            aria-valuemin={0}
+            aria-valuemax={max}
+            aria-valuenow={value}
+            aria-valuetext={`${spokenTime(value)} of ${spokenTime(max)}`}
+            aria-orientation="horizontal"
+            className="sb-slider-input"
+            onKeyDown={onKeyDown}
+            // Another way to step the bar (an assistive action) moves it as an arrow key does.
+            onChange={(event) => {
+              const next = Number(event.target.value);
+              if (max > 0 && next !== value) commit(value + Math.sign(next - value) * keyStep);
+            }}
+          />
+        </span>
+      </span>
+      <span className="sb-type sb-type-caption sb-seek-label" data-label="position">
         {timeLabel(position)}
-      </Typography>
-      <Typography
-        variant="caption"
-        data-label="remaining"
-        sx={{ position: 'absolute', right: 16, bottom: 0 }}
-      >
+      </span>
+      <span className="sb-type sb-type-caption sb-seek-label" data-label="remaining">
         {timeLabel(duration - position)}
-      </Typography>
+      </span>
     </div>
   );
 }
