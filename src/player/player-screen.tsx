@@ -74,7 +74,12 @@ function PlayerFrame({
 }) {
   const setAs = useSetAsAction(activity);
   const actions = useMemo(() => [setAs], [setAs]);
-  return frame(actions, <PlayerBody activity={activity} reveal={reveal} />);
+  // The same element each time: a redraw of the page around it (a new `frame`) leaves the body be.
+  const body = useMemo(
+    () => <PlayerBody activity={activity} reveal={reveal} />,
+    [activity, reveal],
+  );
+  return frame(actions, body);
 }
 
 const bodyRule = playerFields('isActive', 'tracksStatus');
