@@ -75,6 +75,7 @@ export function MessengerHost({ children }: { children: ReactNode }) {
             if (reason !== 'clickaway') setCurrent((shown) => shown && { ...shown, open: false });
           }}
           anchorOrigin={snackbarPlace}
+          slots={{ clickAwayListener: NoClickAway }}
           slotProps={{
             transition: {
               onExited: () =>
@@ -99,6 +100,14 @@ export function MessengerHost({ children }: { children: ReactNode }) {
       )}
     </MessengerContext.Provider>
   );
+}
+
+/**
+ * No listener for clicks elsewhere: a click away never closes a message, and the listener read
+ * the page's size on every click while one showed.
+ */
+function NoClickAway({ children }: { children?: ReactNode }) {
+  return children;
 }
 
 interface Shown extends SnackbarMessage {

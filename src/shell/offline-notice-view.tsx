@@ -18,6 +18,14 @@ function NoTransition({ children }: { children?: ReactNode }) {
   return children;
 }
 
+/**
+ * No listener for clicks elsewhere: a click away never closes the notice, and the listener read
+ * the page's size on every click, a forced layout in the middle of each tap while it shows.
+ */
+function NoClickAway({ children }: { children?: ReactNode }) {
+  return children;
+}
+
 /** The offline notice's snackbar, a chunk of its own: the first frame never shows it. */
 export function OfflineNoticeView({
   notice,
@@ -37,7 +45,7 @@ export function OfflineNoticeView({
       slotProps={{ content: { role: 'status' } }}
       // It may come at any moment, over anything: it reads in full from the first frame, never
       // half faded in.
-      slots={{ transition: NoTransition }}
+      slots={{ transition: NoTransition, clickAwayListener: NoClickAway }}
       action={
         <Button color="inherit" size="small" onClick={() => updates.dismissOfflineNotice()}>
           Dismiss
