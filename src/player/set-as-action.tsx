@@ -5,7 +5,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, useState, type SyntheticEvent } from 'react';
 import type { PageAction } from '../ui/page-action.ts';
@@ -26,6 +25,10 @@ import {
   type SystemSoundServices,
 } from './ringtone-context.tsx';
 import { useMessenger, type Messenger } from './messenger.tsx';
+import { IconButton as PlainIconButton } from './plain-controls.tsx';
+import { playerStyle } from './player-style.ts';
+import { Tip } from '../ui/tip.tsx';
+import './player-screen.css';
 
 export type RingtoneKind = 'ringtone' | 'notification' | 'alarm';
 
@@ -174,14 +177,28 @@ function saveSongAction(deps: SetAsDependencies<SongDownloadServices>): PageActi
     label: saveLabel,
     menuItemHeight: 48,
     run,
-    button: (
-      <Tooltip title={saveLabel}>
-        <IconButton color="inherit" aria-label={saveLabel} sx={{ padding: '8px' }} onClick={run}>
-          <MaterialIcon name="file_download" />
-        </IconButton>
-      </Tooltip>
-    ),
+    button: <SaveSongButton run={run} />,
   };
+}
+
+/**
+ * Drawn by static rules as the bar's other buttons are, its tip fetched when the browser is idle:
+ * opening a playlist makes no style rule for it.
+ */
+function SaveSongButton({ run }: { run: () => void }) {
+  const theme = useTheme();
+  return (
+    <Tip title={saveLabel}>
+      <PlainIconButton
+        aria-label={saveLabel}
+        className="sb-inherit"
+        style={playerStyle(theme)}
+        onClick={run}
+      >
+        <MaterialIcon name="file_download" />
+      </PlainIconButton>
+    </Tip>
+  );
 }
 
 /** The kinds the configuration offers, in menu order. */
