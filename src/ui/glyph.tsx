@@ -1,32 +1,49 @@
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
-import { createElement, type CSSProperties } from 'react';
+import { type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
-import { resolveIcon, toolkitIcons, type ToolkitIconName } from '../config/icons.ts';
+import { materialPaths, resolveIcon, toolkitIcons, type ToolkitIconName } from '../config/icons.ts';
 import type { IconGlyph } from '../config/records.ts';
 import './glyph.css';
 
 /**
- * The icon's name rides along for tests and for reading the page. The size is a variable that a
- * static rule (glyph.css) reads: no style rule is made for each icon, and a container's icon size
- * rule (a button's start icon) still applies, as it did to the font glyphs.
+ * An icon as a plain inline SVG with the toolkit's icon classes, drawn by static rules
+ * (glyph.css): no styled component and no style rule for each icon. The icon's name rides along
+ * for tests and for reading the page. The size is a variable that a static rule reads, so a
+ * container's icon size rule (a button's start icon) still applies, as it did to the font glyphs.
  */
-function shapeProps(
-  name: string,
-  size: number,
-  color: string | undefined,
-  mirrored: boolean,
+function Shape({
+  name,
+  size,
+  color,
+  mirrored,
   solid = false,
-): SvgIconProps & { 'data-icon': string } {
-  return {
-    'aria-hidden': true,
-    'data-icon': name,
-    fontSize: 'inherit',
-    className: `sb-glyph${mirrored ? ' sb-glyph-mirrored' : ''}${solid ? ' sb-glyph-solid' : ''}`,
-    style: {
-      '--sb-glyph-size': `${size}px`,
-      ...(color === undefined ? {} : { color }),
-    } as CSSProperties,
-  };
+  viewBox = '0 0 24 24',
+  path,
+}: {
+  name: string;
+  size: number;
+  color: string | undefined;
+  mirrored: boolean;
+  solid?: boolean;
+  viewBox?: string;
+  path: string;
+}) {
+  return (
+    <svg
+      className={`MuiSvgIcon-root MuiSvgIcon-fontSizeInherit sb-glyph${mirrored ? ' sb-glyph-mirrored' : ''}${solid ? ' sb-glyph-solid' : ''}`}
+      focusable="false"
+      aria-hidden
+      viewBox={viewBox}
+      data-icon={name}
+      style={
+        {
+          '--sb-glyph-size': `${size}px`,
+          ...(color === undefined ? {} : { color }),
+        } as CSSProperties
+      }
+    >
+      <path d={path} />
+    </svg>
+  );
 }
 
 /** A configured icon drawn inline as SVG, in the theme's icon size and colour. */
@@ -39,17 +56,27 @@ export function Glyph({ icon, size, color }: { icon: IconGlyph; size?: number; c
   }
   const mirrored = icon.matchTextDirection === true && theme.direction === 'rtl';
   if (resolved.kind === 'ligature') {
-    // The shapes are fixed components from the icon table, not made here.
-    return createElement(resolved.shape, shapeProps(resolved.name, fontSize, color, mirrored));
+    return (
+      <Shape
+        name={resolved.name}
+        size={fontSize}
+        color={color}
+        mirrored={mirrored}
+        path={resolved.path}
+      />
+    );
   }
   // A solid glyph sits centred in a box 1.25 em wide, as the solid font sets it.
   return (
-    <SvgIcon
+    <Shape
+      name={resolved.name}
+      size={fontSize}
+      color={color}
+      mirrored={mirrored}
+      solid
       viewBox={`0 0 ${resolved.width} ${resolved.height}`}
-      {...shapeProps(resolved.name, fontSize, color, mirrored, true)}
-    >
-      <path d={resolved.path} />
-    </SvgIcon>
+      path={resolved.path}
+    />
   );
 }
 
@@ -64,8 +91,13 @@ export function MaterialIcon({
   mirrorInRtl?: boolean;
 }) {
   const theme = useTheme();
-  return createElement(
-    toolkitIcons[name],
-    shapeProps(name, size, undefined, mirrorInRtl && theme.direction === 'rtl'),
+  return (
+    <Shape
+      name={name}
+      size={size}
+      color={undefined}
+      mirrored={mirrorInRtl && theme.direction === 'rtl'}
+      path={materialPaths[toolkitIcons[name]]}
+    />
   );
 }
