@@ -1,5 +1,5 @@
 import { alpha, getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
-import { useState, type CSSProperties, type Ref } from 'react';
+import { Fragment, useState, type CSSProperties, type Ref } from 'react';
 import { isOpaque } from '../config/themes.ts';
 import { useLoadedModule } from '../core/lazy-module.ts';
 import { MaterialIcon } from '../ui/glyph.tsx';
@@ -67,12 +67,9 @@ export function PageAppBar({
           {title}
         </h1>
         {inBar.map((action) => (
-          <div key={action.key} className="sb-bar-action">
-            {action.button}
-          </div>
+          <Fragment key={action.key}>{action.button}</Fragment>
         ))}
         {inMenu.length > 0 ? <OverflowMenu actions={inMenu} report={report} /> : null}
-        <div className="sb-bar-end" />
       </div>
     </header>
   );

@@ -201,9 +201,12 @@ function ActivityTileView({
           <TileText style={tile.captionStyle} fallback="h6">
             {tile.caption}
           </TileText>
-          <TileText style={tile.secondLineStyle} fallback="subtitle2">
-            {tile.secondLine}
-          </TileText>
+          {/* An empty line takes no room in the band: it is left out. */}
+          {tile.secondLine ? (
+            <TileText style={tile.secondLineStyle} fallback="subtitle2">
+              {tile.secondLine}
+            </TileText>
+          ) : null}
         </div>
       </PressButton>
     </div>
