@@ -16,7 +16,7 @@ const track = `/${assetPath(catalog[0]!.route, catalog[0]!.tracks[0]!.file)}`;
 /** The width of each dashboard card's picture, drawn afresh from the URL its card uses. */
 function cardPictureWidths(page: Page): Promise<number[]> {
   return topPage(page)
-    .locator('[role="listitem"] .MuiButtonBase-root')
+    .locator('[role="listitem"] .sb-card-button')
     .evaluateAll((cards) =>
       Promise.all(
         cards.map((card) => {

@@ -11,6 +11,9 @@ import { useAdSlots, type AdSlotServices } from './ads-context.tsx';
 
 const bannerSlot = 'adMobBanner';
 
+/** The area's one rule as its own style: the first frame makes no style rule for it. */
+const areaStyle = { flex: 'none' } as const;
+
 /**
  * The bottom bar of a page that allows banners. Each mounted page has one banner, made when
  * the page appears (or when the client becomes ready) and released when the page goes, so
@@ -19,14 +22,9 @@ const bannerSlot = 'adMobBanner';
 export function BannerArea({ activity }: { activity: ActivityConfig }) {
   const ads = useAdSlots();
   return (
-    <Box
-      component="aside"
-      aria-label="Advertisement"
-      data-banner-area={activity.route}
-      sx={{ flex: 'none' }}
-    >
+    <aside aria-label="Advertisement" data-banner-area={activity.route} style={areaStyle}>
       {ads && activity.showBanner ? <BannerSlot ads={ads} activity={activity} /> : null}
-    </Box>
+    </aside>
   );
 }
 

@@ -1,5 +1,7 @@
+import { createElement, type ComponentType } from 'react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { materialIcon, resolveIcon, solidIcon } from './icons.ts';
+import { materialIcon, materialPaths, resolveIcon, solidIcon } from './icons.ts';
 import type { IconGlyph } from './records.ts';
 import { defaultPublisherSettings } from './settings.ts';
 import { buildAppConfig } from './shipped.ts';
@@ -38,6 +40,18 @@ describe('icon table', () => {
     expect(materialIcon('add_alert')).toEqual(glyph(0xee3b, 'MaterialIconsOutlined'));
     expect(materialIcon('arrow_back_ios', true)).toMatchObject({ matchTextDirection: true });
     expect(materialIcon(0xe3bb)).toEqual(materialIcon('loop'));
+  });
+
+  it('draws each Material icon with the path of the toolkit icon of its name', async () => {
+    for (const [name, path] of Object.entries(materialPaths)) {
+      const icon = ((await import(`@mui/icons-material/${name}`)) as { default: ComponentType })
+        .default;
+      const markup = renderToStaticMarkup(createElement(icon));
+      expect(
+        [...markup.matchAll(/ d="([^"]*)"/g)].map((m) => m[1]),
+        name,
+      ).toEqual([path]);
+    }
   });
 
   it('draws nothing for a code point neither set has', () => {

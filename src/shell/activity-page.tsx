@@ -1,5 +1,4 @@
 // The frame every page sits in: its theme, app bar, content, now-playing bar, banner and drawer.
-import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
 import { ThemeProvider } from '../ui/theme-provider.tsx';
 import { useContext, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
@@ -11,6 +10,7 @@ import { afterNextFrame } from '../platform/clock.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { useNavigator } from '../ui/navigator-context.ts';
 import type { PageAction } from '../ui/page-action.ts';
+import { IconPressButton } from '../ui/press-button.tsx';
 import { Tip } from '../ui/tip.tsx';
 import { PageAppBar, type LeadingControl } from './app-bar.tsx';
 import { PageIndexContext, useAppConfig, useServices } from './app-context.tsx';
@@ -32,9 +32,9 @@ function configuredAction(action: AppBarAction, navigator: RouteNavigator): Page
     run,
     button: (
       <Tip title={action.label}>
-        <IconButton color="inherit" aria-label={action.label} onClick={run}>
+        <IconPressButton aria-label={action.label} onClick={run}>
           <Glyph icon={action.icon} size={24} />
-        </IconButton>
+        </IconPressButton>
       </Tip>
     ),
   };

@@ -1,13 +1,10 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useState, type Ref } from 'react';
+import { alpha, getOverlayAlpha, useTheme, type Theme } from '@mui/material/styles';
+import { Fragment, useState, type CSSProperties, type Ref } from 'react';
 import { isOpaque } from '../config/themes.ts';
 import { useLoadedModule } from '../core/lazy-module.ts';
 import { MaterialIcon } from '../ui/glyph.tsx';
 import type { PageAction } from '../ui/page-action.ts';
+import { IconPressButton } from '../ui/press-button.tsx';
 import { Tip } from '../ui/tip.tsx';
 import { useOverlayRoute } from '../ui/use-overlay-route.ts';
 import { overflowMenuView } from './lazy-views.ts';
@@ -35,22 +32,20 @@ export function PageAppBar({
   headingRef?: Ref<HTMLHeadingElement>;
 }) {
   const theme = useTheme();
-  const opaque = isOpaque(theme.songbook.record.colorScheme.primary);
   const inBar = actions.length < 4 ? actions : actions.slice(0, 2);
   const inMenu = actions.length < 4 ? [] : actions.slice(2);
+  // The toolkit's app bar, toolbar and title as plain elements: the rules are static
+  // (frame.css), the theme's colours and shadow go in as variables.
   return (
-    <AppBar
-      position={position}
-      color="primary"
-      elevation={opaque ? 4 : 0}
-      sx={{ paddingTop: 'env(safe-area-inset-top)' }}
+    <header
+      className={position === 'sticky' ? 'sb-app-bar sb-app-bar-sticky' : 'sb-app-bar'}
+      style={barColours(theme)}
     >
-      <Toolbar disableGutters sx={{ height: 56, minHeight: 56 }}>
+      <div className="sb-toolbar">
         {leading !== 'none' ? (
           <div className="sb-bar-leading">
             <Tip title={leading === 'drawer' ? 'Open navigation menu' : 'Back'}>
-              <IconButton
-                color="inherit"
+              <IconPressButton
                 onClick={onLeading}
                 aria-label={leading === 'drawer' ? 'Open navigation menu' : 'Back'}
                 data-leading={leading}
@@ -59,30 +54,50 @@ export function PageAppBar({
                   name={leading === 'drawer' ? 'menu' : 'arrow_back'}
                   mirrorInRtl={leading === 'back'}
                 />
-              </IconButton>
+              </IconPressButton>
             </Tip>
           </div>
         ) : null}
-        <Typography
+        <h1
           ref={headingRef}
-          variant="h6"
-          component="h1"
           tabIndex={-1}
-          noWrap
-          sx={{ flex: 1, minWidth: 0, paddingLeft: '16px', '&:focus': { outline: 'none' } }}
+          className="sb-bar-title"
+          style={theme.typography.h6 as CSSProperties}
         >
           {title}
-        </Typography>
+        </h1>
         {inBar.map((action) => (
-          <div key={action.key} className="sb-bar-action">
-            {action.button}
-          </div>
+          <Fragment key={action.key}>{action.button}</Fragment>
         ))}
         {inMenu.length > 0 ? <OverflowMenu actions={inMenu} report={report} /> : null}
-        <div className="sb-bar-end" />
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
+}
+
+const madeColours = new WeakMap<Theme, CSSProperties>();
+
+/** The bar's colours, shadow and icon-button tints from the theme; one object per theme. */
+function barColours(theme: Theme): CSSProperties {
+  const made = madeColours.get(theme);
+  if (made) return made;
+  // A see-through bar casts no shadow.
+  const elevation = isOpaque(theme.songbook.record.colorScheme.primary) ? 4 : 0;
+  const overlay = alpha('#fff', getOverlayAlpha(elevation));
+  const { action, primary } = theme.palette;
+  const colours = {
+    '--sb-bar-background': primary.main,
+    '--sb-bar-color': primary.contrastText,
+    '--sb-bar-shadow': theme.shadows[elevation],
+    '--sb-bar-overlay':
+      theme.palette.mode === 'dark' && elevation > 0
+        ? `linear-gradient(${overlay}, ${overlay})`
+        : 'none',
+    '--sb-press-hover': alpha(action.active, action.hoverOpacity),
+    '--sb-press-disabled': action.disabled,
+  } as CSSProperties;
+  madeColours.set(theme, colours);
+  return colours;
 }
 
 function OverflowMenu({
@@ -99,8 +114,7 @@ function OverflowMenu({
   return (
     <>
       <Tip title="More options">
-        <IconButton
-          color="inherit"
+        <IconPressButton
           aria-label="More options"
           onClick={(e) => {
             const target = e.currentTarget;
@@ -112,7 +126,7 @@ function OverflowMenu({
           }}
         >
           <MaterialIcon name="more_vert" />
-        </IconButton>
+        </IconPressButton>
       </Tip>
       {menu ? <menu.ActionsMenu anchor={anchor} actions={actions} onClose={close} /> : null}
     </>

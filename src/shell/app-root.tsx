@@ -1,4 +1,4 @@
-import CssBaseline from '@mui/material/CssBaseline';
+import { Baseline } from '../ui/baseline.tsx';
 import { ThemeProvider } from '../ui/theme-provider.tsx';
 import { useEffect, useMemo } from 'react';
 import { muiThemeFor } from '../config/mui-theme.ts';
@@ -33,11 +33,12 @@ export function AppRoot({ config, services, shell }: AppRootProps) {
     setDocumentTitle(config.title);
   }, [config.title]);
   const buildPage = useMemo(() => pageBuilders(config), [config]);
+  const theme = muiThemeFor(config.theme);
   return (
     <AppConfigContext.Provider value={config}>
       <ServicesContext.Provider value={services}>
-        <ThemeProvider theme={muiThemeFor(config.theme)}>
-          <CssBaseline />
+        <ThemeProvider theme={theme}>
+          <Baseline theme={theme} />
           <AdsHost ads={services.ads} back={shell.navigator}>
             <PlayerServicesContext.Provider value={shell.player}>
               <ListeningSessionContext.Provider value={shell.session}>

@@ -1,6 +1,4 @@
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
-import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import {
   useContext,
   useState,
@@ -21,6 +19,7 @@ import type { NativeAdSlotFactory } from '../ads/native-ad-slot.tsx';
 import { assetUrl } from '../platform/assets.ts';
 import { lookupFont } from '../platform/fonts.ts';
 import { useNavigator } from '../ui/navigator-context.ts';
+import { PressButton } from '../ui/press-button.tsx';
 import { PageLayerContext, useAppConfig, useServices } from './app-context.tsx';
 import './dashboard.css';
 
@@ -129,19 +128,24 @@ function TileText({
   fallback: 'h6' | 'subtitle2';
   children: ReactNode;
 }) {
-  // A configured style goes in as the element's own style: no style rule is made for each card.
-  return style ? (
-    <Typography component="span" style={textStyle(style)}>
+  // The theme's type as the element's own style, a configured style over the body text's:
+  // no style rule is made for each card.
+  const { typography } = useTheme();
+  return (
+    <span
+      className="sb-card-line"
+      style={
+        (style
+          ? { ...typography.body1, ...textStyle(style) }
+          : typography[fallback]) as CSSProperties
+      }
+    >
       {children}
-    </Typography>
-  ) : (
-    <Typography component="span" sx={{ typography: fallback }}>
-      {children}
-    </Typography>
+    </span>
   );
 }
 
-/** A card's own colours and shape, over the theme's card rule. */
+/** A card's own colours and shape. */
 function cardStyle(tile: ActivityTile | NativeAdCardTile): CSSProperties {
   return {
     backgroundColor: cssColor(tile.color),
@@ -168,8 +172,8 @@ function ActivityTileView({
   const navigator = useNavigator();
   const { coordinator } = useServices();
   return (
-    <Card elevation={0} className="sb-card" style={cardStyle(tile)}>
-      <ButtonBase
+    <div className="sb-card" style={cardStyle(tile)}>
+      <PressButton
         focusRipple
         aria-label={tile.caption}
         onClick={() => void coordinator.openActivity(navigator, tile.activity)}
@@ -197,12 +201,15 @@ function ActivityTileView({
           <TileText style={tile.captionStyle} fallback="h6">
             {tile.caption}
           </TileText>
-          <TileText style={tile.secondLineStyle} fallback="subtitle2">
-            {tile.secondLine}
-          </TileText>
+          {/* An empty line takes no room in the band: it is left out. */}
+          {tile.secondLine ? (
+            <TileText style={tile.secondLineStyle} fallback="subtitle2">
+              {tile.secondLine}
+            </TileText>
+          ) : null}
         </div>
-      </ButtonBase>
-    </Card>
+      </PressButton>
+    </div>
   );
 }
 
@@ -217,8 +224,7 @@ function NativeAdCardView({
 }) {
   const allowed = tile.activity.nativeSlots?.slots.includes('adMobNative') ?? false;
   return (
-    <Card
-      elevation={0}
+    <div
       data-native-ad-card={tile.key}
       role="group"
       aria-label="Advertisement"
@@ -230,6 +236,6 @@ function NativeAdCardView({
           {slot({ dashboard: tile.activity, cardKey: tile.key, onFailedBeforeLoad: onRemoved })}
         </div>
       ) : null}
-    </Card>
+    </div>
   );
 }

@@ -1,6 +1,5 @@
 // The page's search: its action in the app bar, the bar from the search's chunk, and the matches
 // cross-faded over the page's content.
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { materialIcon } from '../config/icons.ts';
 import type { ActivityConfig } from '../config/records.ts';
@@ -8,6 +7,7 @@ import { useLoadedModule } from '../core/lazy-module.ts';
 import { Glyph } from '../ui/glyph.tsx';
 import { useNavigator } from '../ui/navigator-context.ts';
 import type { PageAction } from '../ui/page-action.ts';
+import { IconPressButton } from '../ui/press-button.tsx';
 import { Tip } from '../ui/tip.tsx';
 import { useServices } from './app-context.tsx';
 import { searchView } from './lazy-views.ts';
@@ -35,9 +35,9 @@ export function searchAction(open: () => void): PageAction {
     run: open,
     button: (
       <Tip title="Search">
-        <IconButton color="inherit" aria-label="Search" onClick={open}>
+        <IconPressButton aria-label="Search" onClick={open}>
           <Glyph icon={materialIcon('search')} size={24} />
-        </IconButton>
+        </IconPressButton>
       </Tip>
     ),
   };

@@ -1,34 +1,14 @@
-import type { SvgIconComponent } from '@mui/icons-material';
+import { type CSSProperties } from 'react';
 import { useTheme } from '@mui/material/styles';
-import type { CSSProperties, ReactNode } from 'react';
-import { resolveIcon, toolkitIcons, type ToolkitIconName } from '../config/icons.ts';
+import { materialPaths, resolveIcon, toolkitIcons, type ToolkitIconName } from '../config/icons.ts';
 import type { IconGlyph } from '../config/records.ts';
 import './glyph.css';
 
-/** The icon component's own drawing, taken out of it once: the icon is then a plain SVG element. */
-const drawings = new WeakMap<SvgIconComponent, ReactNode>();
-
-interface IconInside {
-  readonly type?: {
-    readonly render?: (props: object, ref: null) => { props?: { children?: ReactNode } };
-  };
-}
-
-function drawingOf(shape: SvgIconComponent): ReactNode {
-  if (!drawings.has(shape)) {
-    // A toolkit icon is a memo of a forwardRef whose render returns the toolkit's SVG element
-    // around the path; it uses no hooks, so it can be called here.
-    const render = (shape as unknown as IconInside).type?.render;
-    drawings.set(shape, render?.({}, null)?.props?.children ?? null);
-  }
-  return drawings.get(shape);
-}
-
 /**
- * The icon's name rides along for tests and for reading the page. The size is a variable that a
- * static rule (glyph.css) reads: no style rule is made for each icon, and a container's icon size
- * rule (a button's start icon) still applies, as it did to the font glyphs. The toolkit's icon
- * class stays on, so the toolkit's rules for icons inside its components still find it.
+ * An icon as a plain inline SVG with the toolkit's icon classes, drawn by static rules
+ * (glyph.css): no styled component and no style rule for each icon. The icon's name rides along
+ * for tests and for reading the page. The size is a variable that a static rule reads, so a
+ * container's icon size rule (a button's start icon) still applies, as it did to the font glyphs.
  */
 function Shape({
   name,
@@ -37,7 +17,7 @@ function Shape({
   mirrored,
   solid = false,
   viewBox = '0 0 24 24',
-  children,
+  path,
 }: {
   name: string;
   size: number;
@@ -45,15 +25,15 @@ function Shape({
   mirrored: boolean;
   solid?: boolean;
   viewBox?: string;
-  children: ReactNode;
+  path: string;
 }) {
   return (
     <svg
-      aria-hidden
-      focusable="false"
-      data-icon={name}
-      viewBox={viewBox}
       className={`MuiSvgIcon-root MuiSvgIcon-fontSizeInherit sb-glyph${mirrored ? ' sb-glyph-mirrored' : ''}${solid ? ' sb-glyph-solid' : ''}`}
+      focusable="false"
+      aria-hidden
+      viewBox={viewBox}
+      data-icon={name}
       style={
         {
           '--sb-glyph-size': `${size}px`,
@@ -61,7 +41,7 @@ function Shape({
         } as CSSProperties
       }
     >
-      {children}
+      <path d={path} />
     </svg>
   );
 }
@@ -76,11 +56,14 @@ export function Glyph({ icon, size, color }: { icon: IconGlyph; size?: number; c
   }
   const mirrored = icon.matchTextDirection === true && theme.direction === 'rtl';
   if (resolved.kind === 'ligature') {
-    // The shapes are fixed components from the icon table, not made here.
     return (
-      <Shape name={resolved.name} size={fontSize} color={color} mirrored={mirrored}>
-        {drawingOf(resolved.shape)}
-      </Shape>
+      <Shape
+        name={resolved.name}
+        size={fontSize}
+        color={color}
+        mirrored={mirrored}
+        path={resolved.path}
+      />
     );
   }
   // A solid glyph sits centred in a box 1.25 em wide, as the solid font sets it.
@@ -92,9 +75,8 @@ export function Glyph({ icon, size, color }: { icon: IconGlyph; size?: number; c
       mirrored={mirrored}
       solid
       viewBox={`0 0 ${resolved.width} ${resolved.height}`}
-    >
-      <path d={resolved.path} />
-    </Shape>
+      path={resolved.path}
+    />
   );
 }
 
@@ -115,8 +97,7 @@ export function MaterialIcon({
       size={size}
       color={undefined}
       mirrored={mirrorInRtl && theme.direction === 'rtl'}
-    >
-      {drawingOf(toolkitIcons[name])}
-    </Shape>
+      path={materialPaths[toolkitIcons[name]]}
+    />
   );
 }
