@@ -124,6 +124,12 @@ describe('PlayerController ahead of a press', () => {
     expect(asked).toEqual(['prepare 3', 'let go 3', 'prepare 3']);
     other.close();
     expect(asked.at(-1)).toBe('let go 3');
+    // Started before it was ready: nothing more is made for it.
+    const third = PlayerController.open(routeB, deps);
+    await third.loadTracks(playlist(3));
+    await third.playPlaylist(routeB, third.value.tracks);
+    await settle();
+    expect(asked.slice(-2)).toEqual(['prepare 3', 'let go 3']);
   });
 });
 

@@ -354,6 +354,9 @@ export class PlayerController extends StateHolder<PlayerState> {
       this.fail(error);
       this.emit({ status: 'error', error: handlerStartError });
     }
+    // The start has taken what was made ready, if anything: nothing more is made for it.
+    this.unprepare?.();
+    this.unprepare = undefined;
     if (cued && handler && this.deps.navigation.value.activePlayerRoute !== playlistId) {
       // The listener started a playlist while the earlier session was being cued: theirs wins.
       this.awaitingHandler = false;
