@@ -206,7 +206,12 @@ function describe(events: readonly TraceEvent[], begin: number): LongTask[] {
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
     .sort((a, b) => a.ts - b.ts);
   const tasks = own.filter(
-    (e) => e.name === 'RunTask' && (e.dur ?? 0) >= shortest && e.ts >= begin && e.ts < begin + span,
+    // The task that holds the press began just before it.
+    (e) =>
+      e.name === 'RunTask' &&
+      (e.dur ?? 0) >= shortest &&
+      e.ts + (e.dur ?? 0) > begin &&
+      e.ts < begin + span,
   );
 
   // The CPU profile of that thread: its nodes and its samples' times.

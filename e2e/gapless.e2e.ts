@@ -19,55 +19,61 @@ const lengths = [toneLeadIn + 66_200, 44_100, 66_100 + toneLeadOut];
 const pieces = tonePieces(lengths);
 const paths = pieces.map((_, i) => tonePath(i));
 
-test('three pieces of one tone join with no silence, no lost samples and no click', async ({
-  page,
-}) => {
-  await serveTonePieces(page, pieces);
-  await page.goto('/');
-  await expect(page.locator('body[data-ready="true"]')).toBeAttached();
+for (const ahead of [false, true]) {
+  test(`three pieces of one tone join with no silence, no lost samples and no click${ahead ? ', loaded ahead of the press' : ''}`, async ({
+    page,
+  }) => {
+    await serveTonePieces(page, pieces);
+    await page.goto('/');
+    await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 
-  const run = await page.evaluate(
-    async ({ paths, gaps }) => {
-      const h = window.__harness;
-      h.setGaps(Object.fromEntries(paths.map((path, i) => [path, gaps[i]!])));
-      await h.start(
-        paths.map((path, i) => ({
+    const run = await page.evaluate(
+      async ({ paths, gaps, ahead }) => {
+        const h = window.__harness;
+        h.setGaps(Object.fromEntries(paths.map((path, i) => [path, gaps[i]!])));
+        const children = paths.map((path, i) => ({
           uri: `asset:///${path}`,
           tag: { id: `asset:///${path}`, title: `Piece ${i}` },
-        })),
-      );
-      const indexes: (number | undefined)[] = [];
-      h.engine.currentIndexes.subscribe((index) => indexes.push(index));
-      const gapless = h.engine.gapless;
-      await h.startRecording();
-      await h.engine.play();
-      await new Promise<void>((resolve) => {
-        const done = h.engine.playbackEvents.subscribe((event) => {
-          if (event.processingState !== 'completed') return;
-          resolve();
-          setTimeout(() => done.unsubscribe());
+        }));
+        if (ahead) {
+          await h.prepare(children);
+          await h.engine.setPlaylist(children);
+        } else {
+          await h.start(children);
+        }
+        const indexes: (number | undefined)[] = [];
+        h.engine.currentIndexes.subscribe((index) => indexes.push(index));
+        const gapless = h.engine.gapless;
+        await h.startRecording();
+        await h.engine.play();
+        await new Promise<void>((resolve) => {
+          const done = h.engine.playbackEvents.subscribe((event) => {
+            if (event.processingState !== 'completed') return;
+            resolve();
+            setTimeout(() => done.unsubscribe());
+          });
         });
-      });
-      // The graph's last blocks come a moment after the element's end.
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return { samples: await h.stopRecording(), indexes, gapless };
-    },
-    { paths, gaps: pieces.map((piece) => piece.gap) },
-  );
+        // The graph's last blocks come a moment after the element's end.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return { samples: await h.stopRecording(), indexes, gapless };
+      },
+      { paths, gaps: pieces.map((piece) => piece.gap), ahead },
+    );
 
-  expect(run.gapless).toBe(true);
-  expect(run.indexes).toEqual([0, 1, 2]);
-  const measure = measureTone(Float32Array.from(run.samples), lengths);
-  expect(Math.abs(measure.soundLength - measure.sourceLength)).toBeLessThanOrEqual(
-    2 * measure.joins.length,
-  );
-  for (const join of measure.joins) {
-    // 1 ms of silence is 44 samples; the tone crosses zero within a sample.
-    expect(join.silence, `silence at sample ${join.at}`).toBeLessThanOrEqual(toneRate / 1000);
-    expect(Math.abs(join.shift), `samples gained or lost at ${join.at}`).toBeLessThanOrEqual(2);
-    expect(join.deviation, `distance from the tone at ${join.at}`).toBeLessThanOrEqual(0.01);
-  }
-});
+    expect(run.gapless).toBe(true);
+    expect(run.indexes).toEqual([0, 1, 2]);
+    const measure = measureTone(Float32Array.from(run.samples), lengths);
+    expect(Math.abs(measure.soundLength - measure.sourceLength)).toBeLessThanOrEqual(
+      2 * measure.joins.length,
+    );
+    for (const join of measure.joins) {
+      // 1 ms of silence is 44 samples; the tone crosses zero within a sample.
+      expect(join.silence, `silence at sample ${join.at}`).toBeLessThanOrEqual(toneRate / 1000);
+      expect(Math.abs(join.shift), `samples gained or lost at ${join.at}`).toBeLessThanOrEqual(2);
+      expect(join.deviation, `distance from the tone at ${join.at}`).toBeLessThanOrEqual(0.01);
+    }
+  });
+}
 
 test.describe('songs on the gapless path', () => {
   test.beforeEach(async ({ page }) => {
@@ -143,6 +149,44 @@ test.describe('songs on the gapless path', () => {
     expect(new Set(durations).size).toBe(1);
     expect(durations[0]).toBeGreaterThan(45_000);
     expect(states).not.toContain('loading');
+  });
+
+  test('loaded ahead, a song reads only its start, ready to play; set again it keeps its source and plays on', async ({
+    page,
+  }) => {
+    const ahead = await page.evaluate(async () => {
+      const h = window.__harness;
+      const songs = [h.tracks[0]!, h.tracks[1]!];
+      const length = (await h.prepare(songs)) ?? 0;
+      while (h.element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      // Given time, it reads on no further.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const held = h.bufferReport();
+      const source = h.element.src;
+      const set = await h.engine.setPlaylist(songs);
+      return {
+        length,
+        set,
+        appends: held?.appends,
+        heldSeconds: held?.bufferedSeconds ?? 0,
+        sameSource: h.element.src === source,
+        gapless: h.engine.gapless,
+      };
+    });
+    expect(ahead).toMatchObject({ appends: 1, set: ahead.length, sameSource: true, gapless: true });
+    expect(ahead.heldSeconds).toBeLessThan(10);
+    await page.evaluate(() => window.__harness.engine.play());
+    // Playing, it reads on to the next song's start.
+    await expect
+      .poll(() => page.evaluate(() => window.__harness.bufferReport()?.bufferedSeconds ?? 0), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(ahead.length / 1000 + 1);
+    await expect
+      .poll(() => page.evaluate(() => window.__harness.snapshot().position), { timeout: 15_000 })
+      .toBeGreaterThan(300);
   });
 
   test('a skip to a song the buffer already holds seeks there and says buffering until it sounds', async ({

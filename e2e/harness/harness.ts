@@ -271,6 +271,17 @@ const harness = {
     return created.setPlaylist(children, index);
   },
 
+  /**
+   * As start(), with the engine loaded ahead of a press, as the app does for an open playlist
+   * screen; set the same children on it to start it as a handler does.
+   */
+  async prepare(children: readonly UriSource[]): Promise<number | undefined> {
+    await engine?.dispose();
+    const created = createEngine();
+    handler = await service.init(() => new HarnessHandler(created), config);
+    return created.preparePlaylist(children);
+  },
+
   /** Presses play on a new player controller of `children`, with the app's own handler. */
   async pressPlay(children: readonly UriSource[]): Promise<void> {
     await engine?.dispose();

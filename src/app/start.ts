@@ -21,7 +21,7 @@ import type { MethodChannels } from '../platform/method-channel.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { createNoAppUpdates, type AppUpdates } from '../platform/service-worker.ts';
-import { browserClock, type Clock } from '../platform/clock.ts';
+import { browserClock, whenIdle, type Clock } from '../platform/clock.ts';
 import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import { print, printError } from '../platform/debug-log.ts';
 import { hmacSha1 } from '../platform/hmac.ts';
@@ -29,7 +29,7 @@ import type { HttpClient } from '../platform/http.ts';
 import { browserStoreLauncher } from '../platform/store-launcher.ts';
 import { RatingPrompt } from '../rating/rating-prompt.ts';
 import type { ArtworkTrackingFactory } from '../audio/player-controller.ts';
-import type { PlaybackHandler } from '../audio/playback-handler.ts';
+import type { PlaybackHandler, SpareEngine } from '../audio/playback-handler.ts';
 import { PlaybackHandlerHolder } from '../audio/playback-holder.ts';
 import type { AudioEngine } from '../platform/audio-engine.ts';
 import type { MediaItem } from '../platform/media-item.ts';
@@ -149,6 +149,15 @@ export function startApp(deps: StartDependencies): StartedApp {
   // the screen is up, so it does not share the link with the first frame's).
   const route = startRoute(deps.history, config.initialRoute);
   if (route !== undefined) preloadStartPage(config, route);
+  let spare: SpareEngine | undefined;
+  const playbackParts = async () => {
+    const [handlerModule, createEngine] = await Promise.all([
+      playbackHandlerModule.load(),
+      audioEngine.load(),
+    ]);
+    spare ??= new handlerModule.SpareEngine(createEngine, deps.deviceInfo.platform);
+    return { startPlaybackService: handlerModule.startPlaybackService, spare };
+  };
   const playback = {
     holder,
     service: deps.mediaSession,
@@ -157,14 +166,11 @@ export function startApp(deps: StartDependencies): StartedApp {
       items: readonly MediaItem[],
       initialIndex?: number,
     ): Promise<PlaybackHandler> => {
-      const [{ startPlaybackService }, createEngine] = await Promise.all([
-        playbackHandlerModule.load(),
-        audioEngine.load(),
-      ]);
+      const { startPlaybackService, spare } = await playbackParts();
       return startPlaybackService(
         deps.mediaSession,
         {
-          createEngine,
+          createEngine: () => spare.take(),
           platform: deps.deviceInfo.platform,
           applicationId: config.applicationId,
           report,
@@ -172,6 +178,21 @@ export function startApp(deps: StartDependencies): StartedApp {
         initialIndex,
         items,
       );
+    },
+    // The engine for a screen's Play is made and loaded when the browser is idle.
+    preparePlayback: (items: readonly MediaItem[]) => {
+      let wanted = true;
+      const cancel = whenIdle(() => {
+        playbackParts().then(
+          (parts) => wanted && parts.spare.prepare(items),
+          () => {}, // the start fetches the code again and reports a failure then
+        );
+      });
+      return () => {
+        wanted = false;
+        cancel();
+        spare?.discard(items);
+      };
     },
     ...(deps.artwork ? { artwork: deps.artwork } : {}),
   };

@@ -4,7 +4,7 @@ import type { MediaItem } from '../platform/media-item.ts';
 import type { RepeatMode } from '../platform/media-session.ts';
 import { FakeEngine, FakeMediaSession, item, items, settle } from '../test-support/fake-audio.ts';
 import type { ErrorRecord } from './error-record.ts';
-import { PlaybackHandler, startPlaybackService } from './playback-handler.ts';
+import { PlaybackHandler, SpareEngine, startPlaybackService } from './playback-handler.ts';
 import { PlaybackHandlerHolder } from './playback-holder.ts';
 
 async function makeHandler(count = 5, initialIndex?: number, engine = new FakeEngine()) {
@@ -475,5 +475,66 @@ describe('starting the service', () => {
       fastForwardInterval: 10_000,
       rewindInterval: 10_000,
     });
+  });
+});
+
+describe('an engine made ahead', () => {
+  /** A spare whose engines can be made ahead, as the browser's can. */
+  function spare() {
+    const made: FakeEngine[] = [];
+    class AheadEngine extends FakeEngine {
+      preparePlaylist(...args: Parameters<FakeEngine['setPlaylist']>) {
+        this.calls.push('preparePlaylist');
+        return this.setPlaylist(...args);
+      }
+    }
+    const engines = new SpareEngine(() => {
+      const engine = new AheadEngine();
+      made.push(engine);
+      return engine;
+    }, 'web');
+    return { engines, made };
+  }
+
+  it('is loaded with the items, and the next start takes it and sets the same children', async () => {
+    const { engines, made } = spare();
+    const playlist = items(3);
+    engines.prepare(playlist);
+    engines.prepare(items(3));
+    expect(made).toHaveLength(1);
+    const handler = new PlaybackHandler(undefined, playlist, {
+      createEngine: () => engines.take(),
+      platform: 'web',
+    });
+    await handler.ready;
+    const engine = made[0]!;
+    expect(engine.calls).toEqual(['preparePlaylist', 'setPlaylist(none)', 'setPlaylist(none)']);
+    expect(engine.children.map((child) => child.uri)).toEqual(playlist.map((i) => i.id));
+    // Taken once: the start after it gets an engine of its own.
+    engines.take();
+    expect(made).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'its own items', other: false, disposed: true, next: 2 },
+    { name: 'other items', other: true, disposed: false, next: 1 },
+  ])('is released when let go of for $name, or replaced', async ({ other, disposed, next }) => {
+    const { engines, made } = spare();
+    engines.prepare(items(2));
+    engines.discard(other ? items(3) : items(2));
+    expect(made[0]!.calls.includes('dispose')).toBe(disposed);
+    engines.take();
+    expect(made).toHaveLength(next);
+    engines.prepare(items(4));
+    engines.prepare(items(5));
+    expect(made.at(-2)!.calls).toContain('dispose');
+    expect(made.at(-1)!.calls).not.toContain('dispose');
+  });
+
+  it('is not made for items that cannot be played', () => {
+    const { engines, made } = spare();
+    engines.prepare([{ id: 'not an address', title: 'Broken' }]);
+    engines.prepare([]);
+    expect(made).toHaveLength(0);
   });
 });

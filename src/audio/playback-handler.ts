@@ -87,6 +87,15 @@ function isPlaybackFailure(value: unknown): value is EnginePlaybackError {
   return value instanceof EnginePlaybackError;
 }
 
+/** The engine's child for an item; throws for an id that is no address. */
+function sourceFor(item: MediaItem, platform: PlaybackHandlerDependencies['platform']): UriSource {
+  // The web engine plays app files and network files alike; the native build caches network ones.
+  if (platform === 'android' && !item.id.startsWith('asset')) {
+    return { uri: item.id, tag: item };
+  }
+  return { uri: new URL(item.id).href, tag: item };
+}
+
 /**
  * The one surface every playback command goes through: the service routes the lock screen's,
  * the notification's and the headset's to it, and the player screen and the now-playing bar
@@ -157,11 +166,7 @@ export class PlaybackHandler extends BaseMediaSessionHandler implements Playback
   }
 
   private sourceFor(item: MediaItem): UriSource {
-    // The web engine plays app files and network files alike; the native build caches network ones.
-    if (this.deps.platform === 'android' && !item.id.startsWith('asset')) {
-      return { uri: item.id, tag: item };
-    }
-    return { uri: new URL(item.id).href, tag: item };
+    return sourceFor(item, this.deps.platform);
   }
 
   private async loadPlaylist(): Promise<void> {
@@ -493,3 +498,53 @@ export function startPlaybackService(
     playbackServiceConfig(deps.applicationId),
   );
 }
+
+/**
+ * One engine made ahead, its element loaded paused at the first item of a playlist, for the next
+ * handler to take: the tap on Play then only starts the element, as a page whose audio element
+ * has its source already does.
+ */
+export class SpareEngine {
+  private spare: { readonly engine: AudioEngine; readonly key: string } | undefined;
+
+  constructor(
+    private readonly create: () => AudioEngine,
+    private readonly platform: PlaybackHandlerDependencies['platform'],
+  ) {}
+
+  /** Loads `items` into an engine of its own; the one made for other items before goes. */
+  prepare(items: readonly MediaItem[]): void {
+    const key = keyOf(items);
+    if (this.spare?.key === key) return;
+    this.discard();
+    let children: UriSource[];
+    try {
+      children = items.map((item) => sourceFor(item, this.platform));
+    } catch {
+      // The start reports an item with no address; nothing is made ahead for it.
+      return;
+    }
+    if (children.length === 0) return;
+    const engine = this.create();
+    this.spare = { engine, key };
+    // A child that cannot be loaded fails again when the handler sets it, and is dealt with then.
+    engine.preparePlaylist?.(children).catch(() => {});
+  }
+
+  /** The engine made ahead, else a new one. */
+  take(): AudioEngine {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare?.engine ?? this.create();
+  }
+
+  /** Releases the engine made ahead for `items` (any, when not given). */
+  discard(items?: readonly MediaItem[]): void {
+    const spare = this.spare;
+    if (!spare || (items && keyOf(items) !== spare.key)) return;
+    this.spare = undefined;
+    void spare.engine.dispose();
+  }
+}
+
+const keyOf = (items: readonly MediaItem[]): string => JSON.stringify(items.map((item) => item.id));

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { EnginePlaybackError } from '../platform/audio-engine.ts';
 import type { AudioSourceType, PlaylistConfig } from '../config/records.ts';
-import { fakePlayback, settle } from '../test-support/fake-audio.ts';
+import { FakeEngine, fakePlayback, settle } from '../test-support/fake-audio.ts';
 import { FakeClock } from '../test-support/fake-clock.ts';
 import { redrawHoldMs } from './now-playing.ts';
-import { PlaybackHandler } from './playback-handler.ts';
+import { PlaybackHandler, startPlaybackService } from './playback-handler.ts';
 import {
   PlayerController,
   type PlayerControllerDependencies,
@@ -99,6 +99,37 @@ describe('PlayerController tracks', () => {
     const states = record(a);
     await a.loadTracks(config);
     expect(states.map((s) => s.tracksStatus)).toEqual([status, 'tracksLoading', status]);
+  });
+});
+
+describe('PlayerController ahead of a press', () => {
+  it('gets the playback of an open screen ready, unless its playlist plays, and lets go on closing', async () => {
+    const w = await started(2);
+    const asked: string[] = [];
+    const deps: PlayerControllerDependencies = {
+      ...w.deps,
+      preparePlayback: (items) => {
+        asked.push(`prepare ${items.length}`);
+        return () => asked.push(`let go ${items.length}`);
+      },
+    };
+    const playing = PlayerController.open(routeA, deps);
+    await playing.loadTracks(playlist(2));
+    const unconnected = new PlayerController(routeB, deps);
+    await unconnected.loadTracks(playlist(4));
+    expect(asked).toEqual([]);
+    const other = PlayerController.open(routeB, deps);
+    await other.loadTracks(playlist(3));
+    await other.loadTracks(playlist(3));
+    expect(asked).toEqual(['prepare 3', 'let go 3', 'prepare 3']);
+    other.close();
+    expect(asked.at(-1)).toBe('let go 3');
+    // Started before it was ready: nothing more is made for it.
+    const third = PlayerController.open(routeB, deps);
+    await third.loadTracks(playlist(3));
+    await third.playPlaylist(routeB, third.value.tracks);
+    await settle();
+    expect(asked.slice(-2)).toEqual(['prepare 3', 'let go 3']);
   });
 });
 
@@ -245,6 +276,50 @@ describe('PlayerController starts', () => {
     expect(callsAtFirstRedraw?.[0]).toBe('setPlaylist(none)');
     expect(seen.at(-1)).toBe(a.value);
     expect(seen.at(-1)).toMatchObject({ isActive: true, isPlaying: true, commandable: true });
+  });
+
+  it('with an engine loaded ahead, ready at once, its views wait for the sound', async () => {
+    // As the browser's engine made ahead: loaded before the press, buffering from play() until
+    // the element sounds.
+    class LoadedEngine extends FakeEngine {
+      override async setPlaylist(...args: Parameters<FakeEngine['setPlaylist']>) {
+        const duration = await super.setPlaylist(...args);
+        this.event({ processingState: 'ready' });
+        return duration;
+      }
+      override async play() {
+        this.playing = true;
+        this.calls.push('play');
+        this.event({ processingState: 'buffering' });
+      }
+    }
+    const engine = new LoadedEngine();
+    const clock = new FakeClock();
+    const w = world({ clock });
+    const a = PlayerController.open(routeA, {
+      ...w.deps,
+      // The app's start fetches its code first: the handler has taken the engine's state by then.
+      startPlaybackService: async (tracks) => {
+        const handler = await startPlaybackService(
+          w.service,
+          { createEngine: () => engine, platform: 'web', applicationId: 'test' },
+          undefined,
+          tracks,
+        );
+        await handler.ready;
+        return handler;
+      },
+    });
+    await a.loadTracks(playlist(2));
+    const seen: PlayerState[] = [];
+    a.subscribe((state) => seen.push(state));
+    void a.playPlaylist(routeA, a.value.tracks);
+    await settle();
+    expect(engine.calls).toContain('play');
+    expect(seen).toEqual([]);
+    engine.event({ processingState: 'ready' });
+    clock.advance(0);
+    expect(seen.at(-1)).toMatchObject({ isActive: true, isPlaying: true });
   });
 
   it('a start that never gets a handler redraws its views after the longest hold', async () => {

@@ -103,6 +103,11 @@ export interface PlayerControllerDependencies {
     initialIndex?: number,
   ) => Promise<PlaybackHandler>;
   readonly artwork?: ArtworkTrackingFactory;
+  /**
+   * Gets the playback of these items ready ahead of a press on Play (when the browser is idle);
+   * the returned function lets go of what it made, if nothing has taken it.
+   */
+  readonly preparePlayback?: (items: readonly MediaItem[]) => () => void;
   /** Where failures that mean a fault of ours go; the debug log when not given. */
   readonly report?: (error: unknown) => void;
 }
@@ -119,6 +124,8 @@ export class PlayerController extends StateHolder<PlayerState> {
   /** The errors of the handler this screen started. */
   private following = new Subscription();
   private artworkSubscription: Unsubscribable | undefined;
+  /** Lets go of the playback made ready ahead. */
+  private unprepare: (() => void) | undefined;
   /** The record last mirrored; none after a pause in mirroring. */
   private mirrored: NowPlaying | undefined;
   /** From a start's first step until its handler is stored: the record still shows the old one. */
@@ -191,6 +198,8 @@ export class PlayerController extends StateHolder<PlayerState> {
     this.connection = undefined;
     this.joined = undefined;
     this.mirrored = undefined;
+    this.unprepare?.();
+    this.unprepare = undefined;
     connection?.unsubscribe();
   }
 
@@ -248,6 +257,11 @@ export class PlayerController extends StateHolder<PlayerState> {
       const response = await source.load();
       if (response.data.length > 0) {
         this.emit({ tracks: response.data, tracksStatus: 'tracksLoaded' });
+        // An open screen of a playlist that does not play: its Play is the likely next press.
+        if (this.connected && !this.value.isActive && this.deps.preparePlayback) {
+          this.unprepare?.();
+          this.unprepare = this.deps.preparePlayback(response.data);
+        }
       } else {
         this.emit({ tracksStatus: 'tracksEmpty', error: noTracksError });
       }
@@ -340,12 +354,18 @@ export class PlayerController extends StateHolder<PlayerState> {
       this.fail(error);
       this.emit({ status: 'error', error: handlerStartError });
     }
+    // The start has taken what was made ready, if anything: nothing more is made for it.
+    this.unprepare?.();
+    this.unprepare = undefined;
     if (cued && handler && this.deps.navigation.value.activePlayerRoute !== playlistId) {
       // The listener started a playlist while the earlier session was being cued: theirs wins.
       this.awaitingHandler = false;
       await handler.dispose();
       return;
     }
+    // Asked before the handler is stored: the record's first word of it is then of the start
+    // under way, not of an engine at rest, which would end the hold on the views at once.
+    if (handler && !cued) handler.play().catch(this.fail);
     this.holder = this.deps.holder;
     this.joined = handler;
     this.awaitingHandler = false;
@@ -359,7 +379,7 @@ export class PlayerController extends StateHolder<PlayerState> {
     if (cued) {
       await this.seekWhenReady(handler, cued);
     } else {
-      this.play();
+      this.emit({ isPlaying: true });
       // From the new handler's own word on, whether it plays is the record's again.
       this.mirrored = undefined;
       this.mirror(this.deps.nowPlaying.value);

@@ -54,6 +54,14 @@ export interface AudioEngine {
    * when that child cannot be loaded, a failure that `playbackErrors` does not repeat.
    */
   setPlaylist(children: readonly UriSource[], initialIndex?: number): Promise<number | undefined>;
+  /**
+   * Loads the playlist paused, ahead of a start that is likely to come, reading no more than
+   * starting needs until it is played; setting the same children at the same index later keeps it.
+   */
+  preparePlaylist?(
+    children: readonly UriSource[],
+    initialIndex?: number,
+  ): Promise<number | undefined>;
   /** Adds a child at the end; in the shuffle order it takes a place of its own. */
   appendChild(child: UriSource): Promise<void>;
   removeChild(index: number): Promise<void>;

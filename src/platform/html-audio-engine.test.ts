@@ -127,6 +127,74 @@ describe('loading a playlist', () => {
   });
 });
 
+describe('a playlist loaded ahead of its start', () => {
+  it.each([
+    { name: 'the same playlist, loaded', loadedFirst: true, index: 0, count: 3, sources: 1 },
+    {
+      name: 'the same playlist, still loading',
+      loadedFirst: false,
+      index: 0,
+      count: 3,
+      sources: 1,
+    },
+    { name: 'another index', loadedFirst: true, index: 1, count: 3, sources: 2 },
+    { name: 'other children', loadedFirst: true, index: 0, count: 2, sources: 2 },
+  ])('set again as $name: $sources source(s) in all', async (c) => {
+    const { engine, element } = makeEngine();
+    const ahead = engine.preparePlaylist(children(3));
+    if (c.loadedFirst) {
+      element.loadMetadata(30);
+      await expect(ahead).resolves.toBe(30_000);
+    }
+    const loaded = engine.setPlaylist(children(c.count), c.index);
+    arrive(element);
+    await expect(loaded).resolves.toBe(30_000);
+    expect(element.sources).toHaveLength(c.sources);
+    expect(engine.currentIndex).toBe(c.index);
+    await engine.play();
+    await settle();
+    expect(element.paused).toBe(false);
+  });
+
+  it('is loaded anew by the same playlist once it has been played, as any other load is', async () => {
+    const { engine, element } = makeEngine();
+    const ahead = engine.preparePlaylist(children(2));
+    element.loadMetadata(30);
+    await ahead;
+    await engine.play();
+    await engine.pause();
+    void engine.setPlaylist(children(2));
+    expect(element.sources).toHaveLength(2);
+    const plain = makeEngine();
+    void plain.engine.setPlaylist(children(2));
+    plain.element.loadMetadata(30);
+    void plain.engine.setPlaylist(children(2));
+    expect(plain.element.sources).toHaveLength(2);
+  });
+});
+
+describe('play on a loaded, paused element', () => {
+  it('says buffering until the element plays, then ready; a pause before that says ready', async () => {
+    const { engine, element } = makeEngine();
+    const loaded = engine.setPlaylist(children(2));
+    element.loadMetadata(30);
+    await loaded;
+    const states: string[] = [];
+    engine.playbackEvents.subscribe((event) => states.push(event.processingState));
+    void engine.play();
+    expect(engine.playbackEvent).toMatchObject({ processingState: 'buffering' });
+    await settle();
+    expect(engine.playbackEvent).toMatchObject({ processingState: 'ready' });
+    expect(states).toEqual(['ready', 'buffering', 'ready']);
+    await engine.pause();
+    element.playBehaviour = 'NotAllowedError';
+    await engine.play();
+    await settle();
+    expect(engine.playbackEvent).toMatchObject({ processingState: 'ready' });
+    expect(engine.playing).toBe(false);
+  });
+});
+
 describe("at a track's end", () => {
   it.each<{ loop: LoopMode; from: number; index: number; state: string; sources: number }>([
     { loop: 'off', from: 0, index: 1, state: 'ready', sources: 2 },

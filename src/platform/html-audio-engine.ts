@@ -132,6 +132,8 @@ export class HtmlAudioEngine implements AudioEngine {
   /** A new buffer for the same child at another place: to listeners, a seek that buffers. */
   private reloading = false;
   private readonly onBufferReport: ((stats: FeedStats) => void) | undefined;
+  /** The load made ahead of a likely start, while nothing else has loaded. */
+  private preparedLoad: number | undefined;
 
   constructor(options: HtmlAudioEngineOptions) {
     this.clock = options.clock ?? browserClock;
@@ -149,14 +151,19 @@ export class HtmlAudioEngine implements AudioEngine {
         case 'canplay':
           this.buffering = this.awaitingSound;
           return this.publish(true);
-        case 'playing':
+        case 'playing': {
+          // A task later: whoever waits for the sound hears of it first.
+          const feed = this.feed;
+          if (feed?.isHeld) this.clock.setTimeout(() => feed.release(), 0);
           this.sounding = true;
           this.buffering = false;
           // Sound that the system resumed (after a call, say) is playing all the same.
           if (this.status === 'ready' && !this.completed) this.wantsToPlay = true;
           this.scheduleJoin();
           return this.publish(true);
+        }
         case 'waiting':
+          this.feed?.release();
           this.sounding = false;
           this.buffering = this.status === 'ready';
           return this.publish(true);
@@ -176,6 +183,7 @@ export class HtmlAudioEngine implements AudioEngine {
         case 'blocked':
           // Autoplay refused: not a failure, the listener only has to press play.
           this.wantsToPlay = false;
+          this.buffering &&= this.element.readyState < HAVE_FUTURE_DATA;
           return this.publish(true);
         case 'error':
           if (this.feed) return this.fallBack(this.segment);
@@ -270,6 +278,14 @@ export class HtmlAudioEngine implements AudioEngine {
   // Commands ----------------------------------------------------------------------------------
 
   setPlaylist(children: readonly UriSource[], initialIndex?: number): Promise<number | undefined> {
+    return this.setChildren(children, initialIndex, false);
+  }
+
+  private setChildren(
+    children: readonly UriSource[],
+    initialIndex: number | undefined,
+    ahead: boolean,
+  ): Promise<number | undefined> {
     if (this.disposed) return Promise.resolve(undefined);
     const index = initialIndex ?? 0;
     // Index 0 (or none) always goes, so an empty playlist can be set.
@@ -277,6 +293,17 @@ export class HtmlAudioEngine implements AudioEngine {
       return Promise.reject(
         new PlaylistError(`Index ${index} is outside the playlist of ${children.length}`),
       );
+    }
+    if (this.preparedLoad === this.loads && this.holdsLoad(children, index)) {
+      // Loaded ahead, untouched: the same playlist again keeps what the element has.
+      this.queue.set(children, index);
+      this.planNext();
+      this.publish(false);
+      if (this.status === 'ready') return Promise.resolve(this.duration);
+      return new Promise((resolve, reject) => {
+        this.settleWaiter(undefined);
+        this.waiter = { load: this.loads, resolve, reject };
+      });
     }
     this.queue.set(children, index);
     if (children.length === 0) {
@@ -287,8 +314,37 @@ export class HtmlAudioEngine implements AudioEngine {
       this.settleWaiter(undefined);
       this.waiter = { load: this.loads + 1, resolve, reject };
     });
-    this.loadOnceGapsKnown(index);
+    this.loadOnceGapsKnown(index, ahead);
     return loaded;
+  }
+
+  /**
+   * Loads the playlist as setPlaylist does, for a start that is likely to come: the gapless
+   * buffer reads no more than the first bytes until it is played, and a setPlaylist of the same
+   * children at the same index keeps what the element has.
+   */
+  preparePlaylist(
+    children: readonly UriSource[],
+    initialIndex?: number,
+  ): Promise<number | undefined> {
+    return this.setChildren(children, initialIndex, true);
+  }
+
+  /** Whether the element holds child `index` of these children at its start, never played. */
+  private holdsLoad(children: readonly UriSource[], index: number): boolean {
+    const loaded = this.queue.children;
+    return (
+      (this.status === 'loading' || this.status === 'ready') &&
+      (this.gapsKnown || !this.gaps) &&
+      !this.wantsToPlay &&
+      !this.stopped &&
+      !this.completed &&
+      !this.reloading &&
+      this.queue.current === index &&
+      this.position === 0 &&
+      children.length === loaded.length &&
+      children.every((child, i) => child.uri === loaded[i]?.uri)
+    );
   }
 
   async appendChild(child: UriSource): Promise<void> {
@@ -339,7 +395,10 @@ export class HtmlAudioEngine implements AudioEngine {
       }
       this.seekElement(0);
     }
-    this.element.play();
+    // Nothing sounds before the element's 'playing': listeners hear of buffering until then, as
+    // after a new source, so views redraw after the sound has started rather than in its way.
+    if (this.status === 'ready' && !this.sounding) this.buffering = true;
+    this.playElement();
     this.publish(true);
   }
 
@@ -348,6 +407,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.wantsToPlay = false;
     this.element.pause();
     this.sounding = false;
+    this.buffering &&= this.element.readyState < HAVE_FUTURE_DATA;
     this.scheduleJoin();
     this.publish(true);
   }
@@ -392,7 +452,7 @@ export class HtmlAudioEngine implements AudioEngine {
         return;
       }
       this.seekElement(clamped);
-      if (this.wantsToPlay && !this.stopped) this.element.play();
+      if (this.wantsToPlay && !this.stopped) this.playElement();
     }
     this.lastPosition = this.position;
     this.publish(true);
@@ -469,7 +529,7 @@ export class HtmlAudioEngine implements AudioEngine {
    * Points the element at child `index`, starting at `start` ms, and plays it if wanted. With
    * `keepWaiter`, a setPlaylist waiting for the load it replaces waits for this one instead.
    */
-  private load(index: number, start: number, keepWaiter = false): void {
+  private load(index: number, start: number, keepWaiter = false, ahead = false): void {
     const child = this.queue.children[index];
     if (!child) return;
     this.reloading =
@@ -489,11 +549,15 @@ export class HtmlAudioEngine implements AudioEngine {
     this.stopped = false;
     this.pendingStart = start;
     this.closeFeed();
+    // A load made ahead holds at its first bytes until it is played.
+    const hold = ahead && !this.wantsToPlay;
+    this.preparedLoad = hold ? this.loads : undefined;
     const track = this.feedTrack(index);
     if (track) {
       const feed: MediaSourceFeed<UriSource> = new MediaSourceFeed({
         first: track,
         from: start / 1000,
+        hold,
         playhead: () => this.element.currentTime,
         onFailure: (segment, _error, fatal) => this.onFeedFailure(feed, segment, fatal),
         onChange: this.onBufferReport,
@@ -508,15 +572,15 @@ export class HtmlAudioEngine implements AudioEngine {
     this.sounding = false;
     this.element.setRate(this.rate);
     // Asked in the same task as the source change (an 'ended' handler): a locked phone allows it.
-    if (this.wantsToPlay) this.element.play();
+    if (this.wantsToPlay) this.playElement();
     this.lastPosition = start;
     this.publish(true);
   }
 
   /** Loads child `index` once the gap data is known, so its first join can be gapless too. */
-  private loadOnceGapsKnown(index: number): void {
+  private loadOnceGapsKnown(index: number, ahead: boolean): void {
     if (!this.gaps || this.gapsKnown) {
-      this.load(index, 0);
+      this.load(index, 0, false, ahead);
       return;
     }
     const loads = this.loads;
@@ -530,7 +594,7 @@ export class HtmlAudioEngine implements AudioEngine {
     void this.gaps.ready.then(() => {
       this.gapsKnown = true;
       if (this.disposed || this.loads !== loads || this.status !== 'loading') return;
-      this.load(this.queue.current ?? index, this.pendingStart ?? 0);
+      this.load(this.queue.current ?? index, this.pendingStart ?? 0, false, ahead);
     });
   }
 
@@ -574,7 +638,7 @@ export class HtmlAudioEngine implements AudioEngine {
       this.load(this.queue.current ?? 0, 0);
     } else if (step.kind === 'repeat') {
       this.element.seek(0);
-      if (this.wantsToPlay) this.element.play();
+      if (this.wantsToPlay) this.playElement();
       this.lastPosition = 0;
       this.publish(true);
     } else {
@@ -590,6 +654,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.sounding = false;
     if (!this.wantsToPlay || this.status !== 'ready' || this.completed) return;
     this.wantsToPlay = false;
+    this.buffering &&= this.element.readyState < HAVE_FUTURE_DATA;
     this.publish(true);
   }
 
@@ -638,6 +703,16 @@ export class HtmlAudioEngine implements AudioEngine {
     return Math.round(Math.min(length, Math.max(0, seconds - segment.start)) * 1000);
   }
 
+  /**
+   * A buffer held at its first bytes feeds on once the element sounds, or when it must wait for
+   * more: reading on at the press would take the main thread from the start.
+   */
+  private playElement(): void {
+    this.preparedLoad = undefined;
+    if (this.element.readyState < HAVE_FUTURE_DATA) this.feed?.release();
+    this.element.play();
+  }
+
   private seekElement(ms: number): void {
     const start = this.feed && this.segment ? this.segment.start : 0;
     this.element.seek(start + ms / 1000);
@@ -666,7 +741,7 @@ export class HtmlAudioEngine implements AudioEngine {
     this.buffering = this.wantsToPlay;
     this.checkJoin();
     if (this.segment !== after) return false;
-    if (this.wantsToPlay) this.element.play();
+    if (this.wantsToPlay) this.playElement();
     return true;
   }
 

@@ -63,6 +63,11 @@ export interface MediaSourceFeedOptions<T> {
   readonly onFailure: (segment: FeedSegment<T>, error: unknown, fatal: boolean) => void;
   /** The buffer's figures after each append or removal. */
   readonly onChange?: ((stats: FeedStats) => void) | undefined;
+  /**
+   * Stops after the first bytes until `release`: a source loaded ahead, paused, holds no more
+   * than it needs to start.
+   */
+  readonly hold?: boolean;
   readonly policy?: BufferPolicy;
   readonly chunkBytes?: number;
   readonly fetchBytes?: typeof fetch;
@@ -157,6 +162,7 @@ export class MediaSourceFeed<T = unknown> {
   /** Where the buffer is to be cut off before anything else is appended. */
   private cutFrom: number | undefined;
   private closed = false;
+  private held: boolean;
   private pumping = false;
   private again = false;
   private streamEnded = false;
@@ -167,6 +173,7 @@ export class MediaSourceFeed<T = unknown> {
     this.policy = options.policy ?? defaultBufferPolicy;
     this.chunkBytes = options.chunkBytes ?? 512 * 1024;
     this.fetchBytes = options.fetchBytes ?? ((input, init) => fetch(input, init));
+    this.held = options.hold ?? false;
     this.url = URL.createObjectURL(this.source);
     this.startSegment(options.first, options.from);
     this.source.addEventListener(
@@ -213,6 +220,18 @@ export class MediaSourceFeed<T = unknown> {
     const unchanged = this.plan?.after === after.serial && this.plan.track === track;
     this.plan = { after: after.serial, track };
     if (!unchanged) this.poke();
+  }
+
+  /** Whether it waits at its first bytes for `release`. */
+  get isHeld(): boolean {
+    return this.held;
+  }
+
+  /** Feeds on past the first bytes: playback has been asked for. */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    this.poke();
   }
 
   /** Whether the buffer holds audio at `time`. */
@@ -322,6 +341,7 @@ export class MediaSourceFeed<T = unknown> {
       this.timeline.dropBefore(behind[1]);
       return true;
     }
+    if (this.held && this.stats.appends > 0) return false;
     const feeding = this.feeding;
     const end = this.ranges().at(-1)?.[1] ?? playhead;
     if (feeding) {
