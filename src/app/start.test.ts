@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Fragment, createElement } from 'react';
+import { Fragment, createElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mergeSettings } from '../config/settings.ts';
 import type { DebugLogSink } from '../platform/debug-log.ts';
@@ -40,6 +40,15 @@ function start(overrides: Partial<StartDependencies> = {}) {
   const errorReporting = deps.errorReporting as FakeErrorReporting;
   const app = startApp(deps);
   return { app, deps, errorReporting, mounted, sinks };
+}
+
+/** Draws what was mounted, as the browser would: its first frame follows. */
+async function draw(mounted: readonly ReactNode[]): Promise<void> {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  await act(async () => {
+    render(createElement(Fragment, null, mounted[0]));
+    await flush();
+  });
 }
 
 /** The interceptors in the order they are asked. */
@@ -219,14 +228,24 @@ describe('startApp', () => {
     }
   });
 
-  it('hands the ping client the interstitial manager and lets it ping at once', async () => {
+  it('makes the ping client once the first frame is drawn, and lets it ping at once', async () => {
     const http = new FakeHttp().answer({ status: 200, body: '{"interstitialDelay": 45000}' });
-    const { app } = start({ http });
+    const { app, mounted } = start({ http });
     await app.started;
     await flush();
-    expect(app.pingClient?.interstitialManager).toBe(app.registries.interstitials);
-    expect(http.urls.map((url) => url.pathname)).toEqual(['/v3/ping/']);
-    expect(app.registries.interstitials.delay).toBe(45_000);
+    // Mounted is not drawn: the first frame goes without the ping's code and its request.
+    expect(app.pingClient).toBeUndefined();
+    expect(http.urls).toEqual([]);
+    try {
+      await draw(mounted);
+      await app.pinging;
+      await flush();
+      expect(app.pingClient?.interstitialManager).toBe(app.registries.interstitials);
+      expect(http.urls.map((url) => url.pathname)).toEqual(['/v3/ping/']);
+      expect(app.registries.interstitials.delay).toBe(45_000);
+    } finally {
+      cleanup();
+    }
   });
 
   it('starts the ads client exactly once', async () => {
@@ -238,7 +257,34 @@ describe('startApp', () => {
 
   it('lets the interstitial manager read the ping client made after it', async () => {
     const adsClient = new FakeAdsClient();
-    const { app } = start({ adsClient });
+    const { app, mounted } = start({ adsClient });
+    await app.started;
+    try {
+      await draw(mounted);
+      await app.pinging;
+      adsClient.initialization.resolve([{ name: 'Fake', description: 'Ok' }]);
+      await flush();
+      const manager = app.registries.interstitials;
+      const playlist = app.config.activities[0]!.activity;
+      manager.interceptNavigation(playlist, () => {});
+      const ad = adsClient.fillInterstitial();
+      const ping = app.pingClient!;
+      ping.adsEnabled = false;
+      expect(manager.interceptNavigation(playlist, () => {})).toBe(false);
+      ping.adsEnabled = true;
+      expect(manager.interceptNavigation(playlist, () => {})).toBe(true);
+      const report = vi.spyOn(ping, 'reportInterstitialImpression');
+      adsClient.callbacksOf(ad).onImpression();
+      expect(report).toHaveBeenCalledOnce();
+    } finally {
+      cleanup();
+    }
+  });
+
+  it('before the ping client is there, shows interstitials and tells their impressions once it is', async () => {
+    const adsClient = new FakeAdsClient();
+    const http = new FakeHttp();
+    const { app } = start({ adsClient, http });
     await app.started;
     adsClient.initialization.resolve([{ name: 'Fake', description: 'Ok' }]);
     await flush();
@@ -246,14 +292,14 @@ describe('startApp', () => {
     const playlist = app.config.activities[0]!.activity;
     manager.interceptNavigation(playlist, () => {});
     const ad = adsClient.fillInterstitial();
-    const ping = app.pingClient!;
-    ping.adsEnabled = false;
-    expect(manager.interceptNavigation(playlist, () => {})).toBe(false);
-    ping.adsEnabled = true;
+    expect(app.pingClient).toBeUndefined();
     expect(manager.interceptNavigation(playlist, () => {})).toBe(true);
-    const report = vi.spyOn(ping, 'reportInterstitialImpression');
     adsClient.callbacksOf(ad).onImpression();
-    expect(report).toHaveBeenCalledOnce();
+    await vi.waitFor(() =>
+      expect(http.urls.map((url) => url.pathname)).toEqual(['/v3/ping/', '/v3/event/']),
+    );
+    await flush();
+    expect(http.requests.map((r) => r.method)).toEqual(['get', 'send']);
   });
 
   it('silences the debug log', () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createElement } from 'react';
+import { Fragment, createElement, useEffect } from 'react';
 import { AdsBootstrap } from '../ads/ads-bootstrap.ts';
 import {
   BannerAdRegistry,
@@ -8,7 +8,7 @@ import {
   registerAdUnits,
   type AdRegistries,
 } from '../ads/ad-units.ts';
-import { InterstitialAdManager } from '../ads/interstitial-ad-manager.ts';
+import { InterstitialAdManager, type InterstitialPing } from '../ads/interstitial-ad-manager.ts';
 import type { AppConfig } from '../config/records.ts';
 import type { PublisherSettings } from '../config/settings.ts';
 import { buildAppConfig } from '../config/shipped.ts';
@@ -20,11 +20,10 @@ import type { SessionHistory } from '../platform/history.ts';
 import type { MethodChannels } from '../platform/method-channel.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { createNoAppUpdates, type AppUpdates } from '../platform/service-worker.ts';
-import { browserClock, type Clock } from '../platform/clock.ts';
+import { createNoAppUpdates, type AppUpdates } from '../platform/app-updates.ts';
+import { afterNextFrame, browserClock, type Clock } from '../platform/clock.ts';
 import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import { print, printError } from '../platform/debug-log.ts';
-import { hmacSha1 } from '../platform/hmac.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { browserStoreLauncher } from '../platform/store-launcher.ts';
 import { RatingPrompt } from '../rating/rating-prompt.ts';
@@ -38,10 +37,10 @@ import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher.t
 import type { ShellServices } from '../shell/app-context.tsx';
 import { AppRoot } from '../shell/app-root.tsx';
 import { startAppShell } from '../shell/app-shell.ts';
-import { LazyModule } from '../core/lazy-module.ts';
+import { LazyModule, type Preloadable } from '../core/lazy-module.ts';
 import { preloadStartPage, preloadViewsWhenIdle } from '../shell/lazy-views.ts';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
-import { PingClient } from '../telemetry/ping-client.ts';
+import type { PingClient } from '../telemetry/ping-client.ts';
 import { releaseOf, scopeOf } from '../telemetry/error-reporting-setup.ts';
 import { AnalyticsInterceptor } from './analytics-interceptor.ts';
 import { ErrorBoundary, failureView } from './error-boundary.tsx';
@@ -49,6 +48,14 @@ import { ErrorBoundary, failureView } from './error-boundary.tsx';
 // The handler and its engine wait for the first play (or the idle preload): the first frame
 // does not need them.
 const playbackHandlerModule = new LazyModule(() => import('../audio/playback-handler.ts'));
+/** The ping client and its signing, made once the first frame is drawn. */
+const pingModule = new LazyModule(() => import('./ping-start.ts'));
+
+/** Runs `run` once the app's first frame is on screen: after React's first commit, not before. */
+function AfterFirstFrame({ run }: { run: () => void }): ReactNode {
+  useEffect(() => afterNextFrame(run), [run]);
+  return null;
+}
 
 function Rethrow({ error }: { error: unknown }): ReactNode {
   throw error;
@@ -87,6 +94,8 @@ export interface StartDependencies {
   readonly mediaSession: MediaSessionService;
   /** The engine's maker, fetched on the first play or when the browser is idle. */
   readonly loadAudioEngine: () => Promise<() => AudioEngine>;
+  /** Other chunks playback needs (the media session's), fetched with the handler's. */
+  readonly playbackCode?: readonly Preloadable[];
   /** The cover reader; without it the player shows no covers. */
   readonly artwork?: ArtworkTrackingFactory;
   readonly urlLauncher?: UrlLauncher;
@@ -101,9 +110,12 @@ export interface StartedApp {
   readonly adsBootstrap: AdsBootstrap;
   readonly registries: AdRegistries;
   readonly ratingPrompt: RatingPrompt;
+  /** The usage ping client, once its code has come after the first frame. */
   pingClient: PingClient | undefined;
   /** Settles once the first frame has been asked for (or start-up gave up). */
   readonly started: Promise<void>;
+  /** Settles once the ping client is made (or its code could not be fetched, which is reported). */
+  readonly pinging: Promise<void>;
 }
 
 export function startApp(deps: StartDependencies): StartedApp {
@@ -129,7 +141,8 @@ export function startApp(deps: StartDependencies): StartedApp {
       client: deps.adsClient,
       bootstrap: adsBootstrap,
       clock,
-      pingClient: () => app.pingClient,
+      // Before the client's code is there, what it would say before its first answer.
+      pingClient: () => app.pingClient ?? (pingAsked ? pingStandIn : undefined),
     }),
     banners: new BannerAdRegistry(),
     natives: new NativeAdRegistry(),
@@ -144,7 +157,7 @@ export function startApp(deps: StartDependencies): StartedApp {
   // Kept once loaded: a fresh import() of a loaded module still answers a task later, and every
   // tap on Play waited for it.
   const audioEngine = new LazyModule(deps.loadAudioEngine);
-  const playbackCode = [playbackHandlerModule, audioEngine];
+  const playbackCode = [playbackHandlerModule, audioEngine, ...(deps.playbackCode ?? [])];
   // A link to a playlist: its screen is fetched while start-up goes on (the playback code once
   // the screen is up, so it does not share the link with the first frame's).
   const route = startRoute(deps.history, config.initialRoute);
@@ -178,6 +191,25 @@ export function startApp(deps: StartDependencies): StartedApp {
   const appUpdates = deps.appUpdates ?? createNoAppUpdates();
   let markStarted: () => void = () => {};
   const started = new Promise<void>((resolve) => (markStarted = resolve));
+  let markPinging: () => void = () => {};
+  const pinging = new Promise<void>((resolve) => (markPinging = resolve));
+  let pingAsked = false;
+  const pingMade = (): Promise<PingClient> =>
+    pingModule.load().then(({ startPingClient }) => {
+      app.pingClient ??= startPingClient(config.ping, registries.interstitials, {
+        clock,
+        http: deps.http,
+        lifecycle: deps.appLifecycle,
+        print,
+        printError,
+      });
+      return app.pingClient;
+    });
+  const pingStandIn: InterstitialPing = {
+    adsEnabled: true,
+    reportInterstitialImpression: () =>
+      pingMade().then((client) => client.reportInterstitialImpression()),
+  };
 
   const app: StartedApp = {
     config,
@@ -187,22 +219,33 @@ export function startApp(deps: StartDependencies): StartedApp {
     ratingPrompt,
     pingClient: undefined,
     started,
+    pinging,
   };
 
   const servicesStep = async (): Promise<void> => {
-    app.pingClient = new PingClient(config.ping, registries.interstitials, {
-      clock,
-      http: deps.http,
-      lifecycle: deps.appLifecycle,
-      hmacSha1,
-      print,
-      printError,
-    });
+    // The client is made, and sends its first ping, once the first frame is drawn.
+    pingAsked = true;
     await registerAdUnits(config, {
       registries,
       deviceInfo: deps.deviceInfo,
       addInterceptor: (i) => coordinator.addInterceptor(i),
     });
+  };
+
+  let drawn = false;
+  const afterFirstFrame = (): void => {
+    if (drawn) return;
+    drawn = true;
+    if (pingAsked) {
+      pingMade()
+        .then(() => undefined, report)
+        .finally(markPinging);
+    } else {
+      markPinging();
+    }
+    appUpdates.start(report);
+    // What the dashboard does not draw comes when the browser has time, before a tap needs it.
+    preloadViewsWhenIdle(config, [...playbackCode, failureView]);
   };
 
   let mounted = false;
@@ -242,11 +285,15 @@ export function startApp(deps: StartDependencies): StartedApp {
       // The boundary reports it and offers the reload, as for a view that fails to draw.
       view = createElement(Rethrow, { error });
     }
-    deps.mount(createElement(ErrorBoundary, { report: capture, onReload: deps.reload }, view));
+    deps.mount(
+      createElement(
+        Fragment,
+        null,
+        createElement(ErrorBoundary, { report: capture, onReload: deps.reload }, view),
+        createElement(AfterFirstFrame, { run: afterFirstFrame }),
+      ),
+    );
     markStarted();
-    // What the dashboard does not draw comes when the browser has time, before a tap needs it.
-    preloadViewsWhenIdle(config, [...playbackCode, failureView]);
-    appUpdates.start(report);
     if (config.analyticsUserId !== undefined) {
       deps.channels
         .invokeMethod('flurry', 'userId', { userId: config.analyticsUserId })
