@@ -14,6 +14,7 @@ import {
 } from '../test-support/fakes.ts';
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
 import { FakeEngine } from '../test-support/fake-audio.ts';
+import { FakeClock } from '../test-support/fake-clock.ts';
 import { fakeStartDependencies } from '../test-support/fake-start.ts';
 import { catalog } from '../config/catalog.ts';
 import { playerScreenView } from '../shell/lazy-views.ts';
@@ -191,13 +192,14 @@ describe('startApp', () => {
     ['a link to a playlist', catalog[2]!.route.slice(1), 1],
     ['the dashboard', '', 0],
   ])(
-    'opened on %s, starts fetching the playlist screen before mounting (or not)',
+    'opened on %s, starts fetching the playlist screen in the next task, before any render (or not)',
     (_on, path, times) => {
       const load = vi.spyOn(playerScreenView, 'load');
       try {
-        const { mounted } = start({ history: new FakeSessionHistory(path) });
-        // The app is mounted after the services step; the screen's fetch has begun already.
-        expect(mounted).toHaveLength(0);
+        const clock = new FakeClock();
+        start({ history: new FakeSessionHistory(path), clock });
+        expect(load).not.toHaveBeenCalled();
+        clock.advance(0);
         expect(load).toHaveBeenCalledTimes(times);
       } finally {
         load.mockRestore();

@@ -161,7 +161,9 @@ export function startApp(deps: StartDependencies): StartedApp {
   // A link to a playlist: its screen is fetched while start-up goes on (the playback code once
   // the screen is up, so it does not share the link with the first frame's).
   const route = startRoute(deps.history, config.initialRoute);
-  if (route !== undefined) preloadStartPage(config, route);
+  // In a task of its own, still before the first render's: each of its links costs the browser
+  // a request's set-up, and the start-up's task is long enough without them.
+  if (route !== undefined) clock.setTimeout(() => preloadStartPage(config, route), 0);
   const playback = {
     holder,
     service: deps.mediaSession,
