@@ -16,12 +16,10 @@ import { browserClock } from '../platform/clock.ts';
 import { storedSetting } from '../platform/stored-setting.ts';
 import { deferredAdsClient } from '../ads/deferred-ads-client.tsx';
 import { LazyModule } from '../core/lazy-module.ts';
-import type { GapLookup } from '../platform/html-audio-engine.ts';
 import { deferredArtwork, deferredMediaSession } from './deferred-media.ts';
 import { startApp } from './start.ts';
 
 const errorReporting = createErrorReporting();
-let gapLookup: GapLookup | undefined;
 // The first frame draws none of these: each comes in a chunk of its own, behind a stand-in.
 const mediaServices = new LazyModule(() =>
   import('./media-services.ts').then((module) =>
@@ -67,18 +65,8 @@ startApp({
   pageLeaving: browserPageLeaving,
   reload: reloadPage,
   mediaSession: deferredMediaSession(mediaServices),
-  playbackCode: [mediaServices],
-  loadAudioEngine: () =>
-    Promise.all([
-      import('../platform/html-audio-engine.ts'),
-      import('../platform/gap-data-lookup.ts'),
-      import('../audio/settled-fixes.ts'),
-    ]).then(([engine, gapData, { withSettledFixes }]) => {
-      // Read once, when playback is first wanted; every engine after shares it.
-      const gaps = (gapLookup ??= gapData.loadGapData());
-      // The engine stamps its fixes with the browser clock, so they are checked against it.
-      return () => withSettledFixes(engine.createHtmlAudioEngine({ gaps }), browserClock);
-    }),
+  laterCode: [mediaServices],
+  loadAudioEngine: () => import('./engine-maker.ts').then((module) => module.engineMaker()),
   artwork: deferredArtwork(mediaServices),
   // Only the production build has a worker to register; its set-up comes after the first frame.
   appUpdates: import.meta.env.PROD

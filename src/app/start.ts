@@ -21,7 +21,7 @@ import type { MethodChannels } from '../platform/method-channel.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { createNoAppUpdates, type AppUpdates } from '../platform/app-updates.ts';
-import { afterNextFrame, browserClock, type Clock } from '../platform/clock.ts';
+import { afterNextFrame, browserClock, whenIdle, type Clock } from '../platform/clock.ts';
 import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import { print, printError } from '../platform/debug-log.ts';
 import type { HttpClient } from '../platform/http.ts';
@@ -37,7 +37,7 @@ import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher.t
 import type { ShellServices } from '../shell/app-context.tsx';
 import { AppRoot } from '../shell/app-root.tsx';
 import { startAppShell } from '../shell/app-shell.ts';
-import { LazyModule, type Preloadable } from '../core/lazy-module.ts';
+import { LazyModule, preloadModules, type Preloadable } from '../core/lazy-module.ts';
 import { preloadStartPage, preloadViewsWhenIdle } from '../shell/lazy-views.ts';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
 import type { PingClient } from '../telemetry/ping-client.ts';
@@ -94,8 +94,11 @@ export interface StartDependencies {
   readonly mediaSession: MediaSessionService;
   /** The engine's maker, fetched on the first play or when the browser is idle. */
   readonly loadAudioEngine: () => Promise<() => AudioEngine>;
-  /** Other chunks playback needs (the media session's), fetched with the handler's. */
-  readonly playbackCode?: readonly Preloadable[];
+  /**
+   * Chunks the first frame does not draw (the media session's), fetched once the browser is idle
+   * after it; a start of playback fetches them with its own.
+   */
+  readonly laterCode?: readonly Preloadable[];
   /** The cover reader; without it the player shows no covers. */
   readonly artwork?: ArtworkTrackingFactory;
   readonly urlLauncher?: UrlLauncher;
@@ -157,7 +160,8 @@ export function startApp(deps: StartDependencies): StartedApp {
   // Kept once loaded: a fresh import() of a loaded module still answers a task later, and every
   // tap on Play waited for it.
   const audioEngine = new LazyModule(deps.loadAudioEngine);
-  const playbackCode = [playbackHandlerModule, audioEngine, ...(deps.playbackCode ?? [])];
+  const playbackCode = [playbackHandlerModule, audioEngine];
+  const laterCode = deps.laterCode ?? [];
   // A link to a playlist: its screen is fetched while start-up goes on (the playback code once
   // the screen is up, so it does not share the link with the first frame's).
   const route = startRoute(deps.history, config.initialRoute);
@@ -172,9 +176,11 @@ export function startApp(deps: StartDependencies): StartedApp {
       items: readonly MediaItem[],
       initialIndex?: number,
     ): Promise<PlaybackHandler> => {
+      // All fetched at once: a resumed session or a first Play waits for the slowest, not the sum.
       const [{ startPlaybackService }, createEngine] = await Promise.all([
         playbackHandlerModule.load(),
         audioEngine.load(),
+        Promise.all(laterCode.map((code) => code.load())),
       ]);
       return startPlaybackService(
         deps.mediaSession,
@@ -235,19 +241,24 @@ export function startApp(deps: StartDependencies): StartedApp {
   };
 
   let drawn = false;
+  // Once the first frame is drawn and the browser has time: none of this may take the network
+  // or the main thread from the first screen (a playlist link's tracks come after its frame).
   const afterFirstFrame = (): void => {
     if (drawn) return;
     drawn = true;
-    if (pingAsked) {
-      pingMade()
-        .then(() => undefined, report)
-        .finally(markPinging);
-    } else {
-      markPinging();
-    }
-    appUpdates.start(report);
-    // What the dashboard does not draw comes when the browser has time, before a tap needs it.
-    preloadViewsWhenIdle(config, [...playbackCode, failureView]);
+    whenIdle(() => {
+      if (pingAsked) {
+        pingMade()
+          .then(() => undefined, report)
+          .finally(markPinging);
+      } else {
+        markPinging();
+      }
+      appUpdates.start(report);
+      void preloadModules(laterCode);
+      // What the dashboard does not draw comes when the browser has time, before a tap needs it.
+      preloadViewsWhenIdle(config, [...playbackCode, failureView]);
+    });
   };
 
   let mounted = false;

@@ -5,7 +5,7 @@ import { debugLog, print } from '../platform/debug-log.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { StoreLauncher } from '../platform/store-launcher.ts';
 import type { PageNavigator } from '../navigation/page-navigator.ts';
-import type { RatingConditions, RatingEvent } from './rating-conditions.ts';
+import { RatingConditions, type RatingEvent } from './rating-conditions.ts';
 
 export interface RatingPromptDependencies {
   readonly preferences: Preferences;
@@ -47,28 +47,23 @@ export class RatingPrompt {
     if (this.config !== undefined) return;
     this.config = config;
     if (!config.enabled) return;
-    // The conditions' code comes apart from the first frame's: no check can pass before it starts.
-    this.started = import('./rating-conditions.ts')
-      .then(({ RatingConditions }) => {
-        const facility = new RatingConditions(this.deps.preferences, this.deps.clock, {
-          minimumDays: config.minimumDays,
-          remindDays: config.remindDays,
-          minimumLaunches: 0,
-          remindLaunches: 0,
-        });
-        this.facility = facility;
-        return facility.start();
-      })
-      .then(
-        () => {
-          this.initialized = true;
-        },
-        (error: unknown) => {
-          // Without its stored state the prompt stays quiet for this run; refused storage is no
-          // fault of the app, so it is not reported.
-          debugLog(`The rating prompt could not start: ${String(error)}`);
-        },
-      );
+    const facility = new RatingConditions(this.deps.preferences, this.deps.clock, {
+      minimumDays: config.minimumDays,
+      remindDays: config.remindDays,
+      minimumLaunches: 0,
+      remindLaunches: 0,
+    });
+    this.facility = facility;
+    this.started = facility.start().then(
+      () => {
+        this.initialized = true;
+      },
+      (error: unknown) => {
+        // Without its stored state the prompt stays quiet for this run; refused storage is no
+        // fault of the app, so it is not reported.
+        debugLog(`The rating prompt could not start: ${String(error)}`);
+      },
+    );
   }
 
   /**
