@@ -5,28 +5,34 @@ import { browserDeviceInfo } from '../platform/device-info.ts';
 import { appRootElement, mountRoot, reloadPage } from '../platform/document.ts';
 import { createErrorReporting } from '../platform/error-reporting.ts';
 import { installGlobalErrorHandlers } from '../platform/global-errors.ts';
-import { createFetchHttpClient } from '../platform/http.ts';
+import type { HttpClient } from '../platform/http.ts';
 import { browserPageLeaving, pageVisibilityLifecycle } from '../platform/app-lifecycle.ts';
 import { createBrowserHistory } from '../platform/history.ts';
 import { browserMethodChannels } from '../platform/method-channel.ts';
 import { browserActivityPermissions } from '../platform/permissions.ts';
 import { browserPreferences } from '../platform/preferences.ts';
-import { createBrowserAppUpdates, createNoAppUpdates } from '../platform/service-worker.ts';
-import { createBrowserMediaSessionService } from '../platform/browser-media-session.ts';
-import { createOpfsFiles } from '../platform/opfs-files.ts';
-import { readAssetBytes, readAssetTagBytes } from '../platform/asset-bytes.ts';
-import { createBackgroundWorker } from '../platform/background-worker.ts';
+import { createNoAppUpdates, deferredAppUpdates } from '../platform/app-updates.ts';
 import { browserClock } from '../platform/clock.ts';
 import { storedSetting } from '../platform/stored-setting.ts';
 import { deferredAdsClient } from '../ads/deferred-ads-client.tsx';
-import { createArtworkTracking } from '../audio/artwork-loader.ts';
-import { withSettledFixes } from '../audio/settled-fixes.ts';
-import type { GapLookup } from '../platform/html-audio-engine.ts';
+import { LazyModule } from '../core/lazy-module.ts';
+import { deferredArtwork, deferredMediaSession } from './deferred-media.ts';
 import { startApp } from './start.ts';
 
-const files = createOpfsFiles();
 const errorReporting = createErrorReporting();
-let gapLookup: GapLookup | undefined;
+// The first frame draws none of these: each comes in a chunk of its own, behind a stand-in.
+const mediaServices = new LazyModule(() =>
+  import('./media-services.ts').then((module) =>
+    module.createMediaServices((error) => void errorReporting.captureException(error)),
+  ),
+);
+const httpClient = new LazyModule(() =>
+  import('../platform/http.ts').then((module) => module.createFetchHttpClient()),
+);
+const http: HttpClient = {
+  get: (url) => httpClient.load().then((client) => client.get(url)),
+  send: (url) => httpClient.load().then((client) => client.send(url)),
+};
 
 appRootElement();
 startApp({
@@ -54,35 +60,26 @@ startApp({
   mount: import.meta.env.DEV
     ? (node) => mountRoot(createElement(StrictMode, null, node))
     : mountRoot,
-  http: createFetchHttpClient(),
+  http,
   appLifecycle: pageVisibilityLifecycle,
   pageLeaving: browserPageLeaving,
   reload: reloadPage,
-  mediaSession: createBrowserMediaSessionService({ files }),
-  loadAudioEngine: () =>
-    Promise.all([
-      import('../platform/html-audio-engine.ts'),
-      import('../platform/gap-data-lookup.ts'),
-    ]).then(([engine, gapData]) => {
-      // Read once, when playback is first wanted; every engine after shares it.
-      const gaps = (gapLookup ??= gapData.loadGapData());
-      // The engine stamps its fixes with the browser clock, so they are checked against it.
-      return () => withSettledFixes(engine.createHtmlAudioEngine({ gaps }), browserClock);
-    }),
-  artwork: createArtworkTracking({
-    files,
-    readAssetBytes,
-    readAssetTag: (path) => readAssetTagBytes(path),
-    worker: createBackgroundWorker({
-      onFault: (error) => void errorReporting.captureException(error),
-    }),
-    clock: browserClock,
-  }),
-  // Only the production build has a worker to register.
+  mediaSession: deferredMediaSession(mediaServices),
+  laterCode: [mediaServices],
+  loadAudioEngine: () => import('./engine-maker.ts').then((module) => module.engineMaker()),
+  artwork: deferredArtwork(mediaServices),
+  // Only the production build has a worker to register; its set-up comes after the first frame.
   appUpdates: import.meta.env.PROD
-    ? createBrowserAppUpdates({
-        scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
-        scope: import.meta.env.BASE_URL,
-      })
+    ? deferredAppUpdates(() =>
+        import('../platform/service-worker.ts').then(
+          ({ createBrowserAppUpdates }) =>
+            (state) =>
+              createBrowserAppUpdates({
+                scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+                scope: import.meta.env.BASE_URL,
+                state,
+              }),
+        ),
+      )
     : createNoAppUpdates(),
 });

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Fragment, createElement } from 'react';
+import { Fragment, createElement, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { mergeSettings } from '../config/settings.ts';
 import type { DebugLogSink } from '../platform/debug-log.ts';
@@ -14,6 +14,7 @@ import {
 } from '../test-support/fakes.ts';
 import { FakeAdsClient } from '../test-support/fake-ads.ts';
 import { FakeEngine } from '../test-support/fake-audio.ts';
+import { FakeClock } from '../test-support/fake-clock.ts';
 import { fakeStartDependencies } from '../test-support/fake-start.ts';
 import { catalog } from '../config/catalog.ts';
 import { playerScreenView } from '../shell/lazy-views.ts';
@@ -40,6 +41,15 @@ function start(overrides: Partial<StartDependencies> = {}) {
   const errorReporting = deps.errorReporting as FakeErrorReporting;
   const app = startApp(deps);
   return { app, deps, errorReporting, mounted, sinks };
+}
+
+/** Draws what was mounted, as the browser would: its first frame follows. */
+async function draw(mounted: readonly ReactNode[]): Promise<void> {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  await act(async () => {
+    render(createElement(Fragment, null, mounted[0]));
+    await flush();
+  });
 }
 
 /** The interceptors in the order they are asked. */
@@ -182,13 +192,14 @@ describe('startApp', () => {
     ['a link to a playlist', catalog[2]!.route.slice(1), 1],
     ['the dashboard', '', 0],
   ])(
-    'opened on %s, starts fetching the playlist screen before mounting (or not)',
+    'opened on %s, starts fetching the playlist screen in the next task, before any render (or not)',
     (_on, path, times) => {
       const load = vi.spyOn(playerScreenView, 'load');
       try {
-        const { mounted } = start({ history: new FakeSessionHistory(path) });
-        // The app is mounted after the services step; the screen's fetch has begun already.
-        expect(mounted).toHaveLength(0);
+        const clock = new FakeClock();
+        start({ history: new FakeSessionHistory(path), clock });
+        expect(load).not.toHaveBeenCalled();
+        clock.advance(0);
         expect(load).toHaveBeenCalledTimes(times);
       } finally {
         load.mockRestore();
@@ -219,14 +230,24 @@ describe('startApp', () => {
     }
   });
 
-  it('hands the ping client the interstitial manager and lets it ping at once', async () => {
+  it('makes the ping client once the first frame is drawn, and lets it ping at once', async () => {
     const http = new FakeHttp().answer({ status: 200, body: '{"interstitialDelay": 45000}' });
-    const { app } = start({ http });
+    const { app, mounted } = start({ http });
     await app.started;
     await flush();
-    expect(app.pingClient?.interstitialManager).toBe(app.registries.interstitials);
-    expect(http.urls.map((url) => url.pathname)).toEqual(['/v3/ping/']);
-    expect(app.registries.interstitials.delay).toBe(45_000);
+    // Mounted is not drawn: the first frame goes without the ping's code and its request.
+    expect(app.pingClient).toBeUndefined();
+    expect(http.urls).toEqual([]);
+    try {
+      await draw(mounted);
+      await app.pinging;
+      await flush();
+      expect(app.pingClient?.interstitialManager).toBe(app.registries.interstitials);
+      expect(http.urls.map((url) => url.pathname)).toEqual(['/v3/ping/']);
+      expect(app.registries.interstitials.delay).toBe(45_000);
+    } finally {
+      cleanup();
+    }
   });
 
   it('starts the ads client exactly once', async () => {
@@ -238,7 +259,34 @@ describe('startApp', () => {
 
   it('lets the interstitial manager read the ping client made after it', async () => {
     const adsClient = new FakeAdsClient();
-    const { app } = start({ adsClient });
+    const { app, mounted } = start({ adsClient });
+    await app.started;
+    try {
+      await draw(mounted);
+      await app.pinging;
+      adsClient.initialization.resolve([{ name: 'Fake', description: 'Ok' }]);
+      await flush();
+      const manager = app.registries.interstitials;
+      const playlist = app.config.activities[0]!.activity;
+      manager.interceptNavigation(playlist, () => {});
+      const ad = adsClient.fillInterstitial();
+      const ping = app.pingClient!;
+      ping.adsEnabled = false;
+      expect(manager.interceptNavigation(playlist, () => {})).toBe(false);
+      ping.adsEnabled = true;
+      expect(manager.interceptNavigation(playlist, () => {})).toBe(true);
+      const report = vi.spyOn(ping, 'reportInterstitialImpression');
+      adsClient.callbacksOf(ad).onImpression();
+      expect(report).toHaveBeenCalledOnce();
+    } finally {
+      cleanup();
+    }
+  });
+
+  it('before the ping client is there, shows interstitials and tells their impressions once it is', async () => {
+    const adsClient = new FakeAdsClient();
+    const http = new FakeHttp();
+    const { app } = start({ adsClient, http });
     await app.started;
     adsClient.initialization.resolve([{ name: 'Fake', description: 'Ok' }]);
     await flush();
@@ -246,14 +294,14 @@ describe('startApp', () => {
     const playlist = app.config.activities[0]!.activity;
     manager.interceptNavigation(playlist, () => {});
     const ad = adsClient.fillInterstitial();
-    const ping = app.pingClient!;
-    ping.adsEnabled = false;
-    expect(manager.interceptNavigation(playlist, () => {})).toBe(false);
-    ping.adsEnabled = true;
+    expect(app.pingClient).toBeUndefined();
     expect(manager.interceptNavigation(playlist, () => {})).toBe(true);
-    const report = vi.spyOn(ping, 'reportInterstitialImpression');
     adsClient.callbacksOf(ad).onImpression();
-    expect(report).toHaveBeenCalledOnce();
+    await vi.waitFor(() =>
+      expect(http.urls.map((url) => url.pathname)).toEqual(['/v3/ping/', '/v3/event/']),
+    );
+    await flush();
+    expect(http.requests.map((r) => r.method)).toEqual(['get', 'send']);
   });
 
   it('silences the debug log', () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createElement } from 'react';
+import { Fragment, createElement, useEffect } from 'react';
 import { AdsBootstrap } from '../ads/ads-bootstrap.ts';
 import {
   BannerAdRegistry,
@@ -8,7 +8,7 @@ import {
   registerAdUnits,
   type AdRegistries,
 } from '../ads/ad-units.ts';
-import { InterstitialAdManager } from '../ads/interstitial-ad-manager.ts';
+import { InterstitialAdManager, type InterstitialPing } from '../ads/interstitial-ad-manager.ts';
 import type { AppConfig } from '../config/records.ts';
 import type { PublisherSettings } from '../config/settings.ts';
 import { buildAppConfig } from '../config/shipped.ts';
@@ -20,11 +20,10 @@ import type { SessionHistory } from '../platform/history.ts';
 import type { MethodChannels } from '../platform/method-channel.ts';
 import type { ActivityPermissions } from '../platform/permissions.ts';
 import type { Preferences } from '../platform/preferences.ts';
-import { createNoAppUpdates, type AppUpdates } from '../platform/service-worker.ts';
-import { browserClock, whenIdle, type Clock } from '../platform/clock.ts';
+import { createNoAppUpdates, type AppUpdates } from '../platform/app-updates.ts';
+import { afterNextFrame, browserClock, whenIdle, type Clock } from '../platform/clock.ts';
 import type { AppLifecycle, PageLeaving } from '../platform/app-lifecycle.ts';
 import { print, printError } from '../platform/debug-log.ts';
-import { hmacSha1 } from '../platform/hmac.ts';
 import type { HttpClient } from '../platform/http.ts';
 import { browserStoreLauncher } from '../platform/store-launcher.ts';
 import { RatingPrompt } from '../rating/rating-prompt.ts';
@@ -38,10 +37,10 @@ import { browserUrlLauncher, type UrlLauncher } from '../platform/url-launcher.t
 import type { ShellServices } from '../shell/app-context.tsx';
 import { AppRoot } from '../shell/app-root.tsx';
 import { startAppShell } from '../shell/app-shell.ts';
-import { LazyModule } from '../core/lazy-module.ts';
+import { LazyModule, preloadModules, type Preloadable } from '../core/lazy-module.ts';
 import { preloadStartPage, preloadViewsWhenIdle } from '../shell/lazy-views.ts';
 import { NavigationCoordinator } from '../shell/navigation-coordinator.ts';
-import { PingClient } from '../telemetry/ping-client.ts';
+import type { PingClient } from '../telemetry/ping-client.ts';
 import { releaseOf, scopeOf } from '../telemetry/error-reporting-setup.ts';
 import { AnalyticsInterceptor } from './analytics-interceptor.ts';
 import { ErrorBoundary, failureView } from './error-boundary.tsx';
@@ -49,6 +48,14 @@ import { ErrorBoundary, failureView } from './error-boundary.tsx';
 // The handler and its engine wait for the first play (or the idle preload): the first frame
 // does not need them.
 const playbackHandlerModule = new LazyModule(() => import('../audio/playback-handler.ts'));
+/** The ping client and its signing, made once the first frame is drawn. */
+const pingModule = new LazyModule(() => import('./ping-start.ts'));
+
+/** Runs `run` once the app's first frame is on screen: after React's first commit, not before. */
+function AfterFirstFrame({ run }: { run: () => void }): ReactNode {
+  useEffect(() => afterNextFrame(run), [run]);
+  return null;
+}
 
 function Rethrow({ error }: { error: unknown }): ReactNode {
   throw error;
@@ -87,6 +94,11 @@ export interface StartDependencies {
   readonly mediaSession: MediaSessionService;
   /** The engine's maker, fetched on the first play or when the browser is idle. */
   readonly loadAudioEngine: () => Promise<() => AudioEngine>;
+  /**
+   * Chunks the first frame does not draw (the media session's), fetched once the browser is idle
+   * after it; a start of playback fetches them with its own.
+   */
+  readonly laterCode?: readonly Preloadable[];
   /** The cover reader; without it the player shows no covers. */
   readonly artwork?: ArtworkTrackingFactory;
   readonly urlLauncher?: UrlLauncher;
@@ -101,9 +113,12 @@ export interface StartedApp {
   readonly adsBootstrap: AdsBootstrap;
   readonly registries: AdRegistries;
   readonly ratingPrompt: RatingPrompt;
+  /** The usage ping client, once its code has come after the first frame. */
   pingClient: PingClient | undefined;
   /** Settles once the first frame has been asked for (or start-up gave up). */
   readonly started: Promise<void>;
+  /** Settles once the ping client is made (or its code could not be fetched, which is reported). */
+  readonly pinging: Promise<void>;
 }
 
 export function startApp(deps: StartDependencies): StartedApp {
@@ -129,7 +144,8 @@ export function startApp(deps: StartDependencies): StartedApp {
       client: deps.adsClient,
       bootstrap: adsBootstrap,
       clock,
-      pingClient: () => app.pingClient,
+      // Before the client's code is there, what it would say before its first answer.
+      pingClient: () => app.pingClient ?? (pingAsked ? pingStandIn : undefined),
     }),
     banners: new BannerAdRegistry(),
     natives: new NativeAdRegistry(),
@@ -145,15 +161,20 @@ export function startApp(deps: StartDependencies): StartedApp {
   // tap on Play waited for it.
   const audioEngine = new LazyModule(deps.loadAudioEngine);
   const playbackCode = [playbackHandlerModule, audioEngine];
+  const laterCode = deps.laterCode ?? [];
   // A link to a playlist: its screen is fetched while start-up goes on (the playback code once
   // the screen is up, so it does not share the link with the first frame's).
   const route = startRoute(deps.history, config.initialRoute);
-  if (route !== undefined) preloadStartPage(config, route);
+  // In a task of its own, still before the first render's: each of its links costs the browser
+  // a request's set-up, and the start-up's task is long enough without them.
+  if (route !== undefined) clock.setTimeout(() => preloadStartPage(config, route), 0);
   let spare: SpareEngine | undefined;
   const playbackParts = async () => {
+    // All fetched at once: a resumed session or a first Play waits for the slowest, not the sum.
     const [handlerModule, createEngine] = await Promise.all([
       playbackHandlerModule.load(),
       audioEngine.load(),
+      Promise.all(laterCode.map((code) => code.load())),
     ]);
     spare ??= new handlerModule.SpareEngine(createEngine, deps.deviceInfo.platform);
     return { startPlaybackService: handlerModule.startPlaybackService, spare };
@@ -199,6 +220,25 @@ export function startApp(deps: StartDependencies): StartedApp {
   const appUpdates = deps.appUpdates ?? createNoAppUpdates();
   let markStarted: () => void = () => {};
   const started = new Promise<void>((resolve) => (markStarted = resolve));
+  let markPinging: () => void = () => {};
+  const pinging = new Promise<void>((resolve) => (markPinging = resolve));
+  let pingAsked = false;
+  const pingMade = (): Promise<PingClient> =>
+    pingModule.load().then(({ startPingClient }) => {
+      app.pingClient ??= startPingClient(config.ping, registries.interstitials, {
+        clock,
+        http: deps.http,
+        lifecycle: deps.appLifecycle,
+        print,
+        printError,
+      });
+      return app.pingClient;
+    });
+  const pingStandIn: InterstitialPing = {
+    adsEnabled: true,
+    reportInterstitialImpression: () =>
+      pingMade().then((client) => client.reportInterstitialImpression()),
+  };
 
   const app: StartedApp = {
     config,
@@ -208,21 +248,37 @@ export function startApp(deps: StartDependencies): StartedApp {
     ratingPrompt,
     pingClient: undefined,
     started,
+    pinging,
   };
 
   const servicesStep = async (): Promise<void> => {
-    app.pingClient = new PingClient(config.ping, registries.interstitials, {
-      clock,
-      http: deps.http,
-      lifecycle: deps.appLifecycle,
-      hmacSha1,
-      print,
-      printError,
-    });
+    // The client is made, and sends its first ping, once the first frame is drawn.
+    pingAsked = true;
     await registerAdUnits(config, {
       registries,
       deviceInfo: deps.deviceInfo,
       addInterceptor: (i) => coordinator.addInterceptor(i),
+    });
+  };
+
+  let drawn = false;
+  // Once the first frame is drawn and the browser has time: none of this may take the network
+  // or the main thread from the first screen (a playlist link's tracks come after its frame).
+  const afterFirstFrame = (): void => {
+    if (drawn) return;
+    drawn = true;
+    whenIdle(() => {
+      if (pingAsked) {
+        pingMade()
+          .then(() => undefined, report)
+          .finally(markPinging);
+      } else {
+        markPinging();
+      }
+      appUpdates.start(report);
+      void preloadModules(laterCode);
+      // What the dashboard does not draw comes when the browser has time, before a tap needs it.
+      preloadViewsWhenIdle(config, [...playbackCode, failureView]);
     });
   };
 
@@ -263,11 +319,15 @@ export function startApp(deps: StartDependencies): StartedApp {
       // The boundary reports it and offers the reload, as for a view that fails to draw.
       view = createElement(Rethrow, { error });
     }
-    deps.mount(createElement(ErrorBoundary, { report: capture, onReload: deps.reload }, view));
+    deps.mount(
+      createElement(
+        Fragment,
+        null,
+        createElement(ErrorBoundary, { report: capture, onReload: deps.reload }, view),
+        createElement(AfterFirstFrame, { run: afterFirstFrame }),
+      ),
+    );
     markStarted();
-    // What the dashboard does not draw comes when the browser has time, before a tap needs it.
-    preloadViewsWhenIdle(config, [...playbackCode, failureView]);
-    appUpdates.start(report);
     if (config.analyticsUserId !== undefined) {
       deps.channels
         .invokeMethod('flurry', 'userId', { userId: config.analyticsUserId })

@@ -3,37 +3,12 @@
 // fails.
 import type { Workbox } from 'workbox-window';
 import { StateHolder } from '../core/state-holder.ts';
+import type { AppUpdateState, AppUpdates, OfflineCopyNotice } from './app-updates.ts';
 import { debugLog } from './debug-log.ts';
 import { storageFullMessage } from './service-worker-messages.ts';
 
-/** What the listener is told about the offline copy: in place, or why it is not. */
-export type OfflineCopyNotice = 'ready' | 'noSpace' | 'willRetry';
-
-export interface AppUpdateState {
-  /** A new version is installed and waits for the listener to reload. */
-  readonly updateAvailable: boolean;
-  /** What the listener is to be told now; cleared once dismissed or gone by. */
-  readonly offlineNotice?: OfflineCopyNotice | undefined;
-}
-
-export interface AppUpdates {
-  readonly state: StateHolder<AppUpdateState>;
-  /** Registers the worker once the page has loaded and asks once to keep storage; failures go to `report`. */
-  start(report: (error: unknown) => void): void;
-  /** Lets the waiting version take over; the page reloads once it controls the page. */
-  applyUpdate(): void;
-  dismissOfflineNotice(): void;
-}
-
-/** For builds without an offline copy (development, tests). */
-export function createNoAppUpdates(): AppUpdates {
-  return {
-    state: new StateHolder<AppUpdateState>({ updateAvailable: false }),
-    start() {},
-    applyUpdate() {},
-    dismissOfflineNotice() {},
-  };
-}
+export type { AppUpdateState, AppUpdates, OfflineCopyNotice } from './app-updates.ts';
+export { createNoAppUpdates } from './app-updates.ts';
 
 export interface PersistentStorageLike {
   persisted(): Promise<boolean>;
@@ -45,6 +20,8 @@ export interface BrowserAppUpdatesOptions {
   readonly scope: string;
   readonly storage?: PersistentStorageLike | undefined;
   readonly reload?: () => void;
+  /** The state the views already follow (a deferred set-up's); a new one unless given. */
+  readonly state?: StateHolder<AppUpdateState>;
 }
 
 export class OfflineCopyError extends Error {
@@ -58,7 +35,7 @@ export function createBrowserAppUpdates(options: BrowserAppUpdatesOptions): AppU
     storage = globalThis.navigator?.storage,
     reload = () => window.location.reload(),
   } = options;
-  const state = new StateHolder<AppUpdateState>({ updateAvailable: false });
+  const state = options.state ?? new StateHolder<AppUpdateState>({ updateAvailable: false });
   let workbox: Workbox | undefined;
   let registration: ServiceWorkerRegistration | undefined;
   let started = false;
