@@ -24,6 +24,7 @@ import type { PlaybackHandlerHolder } from './playback-holder.ts';
 import {
   PlaylistContentSource,
   loadErrorRecord,
+  type ContentSourceResponse,
   noTracksError,
   type TracksStatus,
 } from './track-loading.ts';
@@ -245,18 +246,39 @@ export class PlayerController extends StateHolder<PlayerState> {
     const source = new PlaylistContentSource(playlist);
     this.emit({ tracksStatus: 'tracksLoading' });
     try {
-      const response = await source.load();
-      if (response.data.length > 0) {
-        this.emit({ tracks: response.data, tracksStatus: 'tracksLoaded' });
-      } else {
-        this.emit({ tracksStatus: 'tracksEmpty', error: noTracksError });
-      }
+      this.showTracks(await source.load());
     } catch (error) {
-      const record = loadErrorRecord(error);
-      // A failure the loader has no record of is a fault of ours; the listener sees "Error".
-      if (record.title === 'Error') this.fail(error);
-      this.emit({ tracksStatus: 'tracksError', error: record });
+      this.showLoadFailure(error);
     }
+  }
+
+  /**
+   * The same load with no wait, through the same states: a screen that loads before its first
+   * frame draws the list in it, not a spinner and then a second, larger redraw.
+   */
+  loadTracksNow(playlist: PlaylistConfig): void {
+    const source = new PlaylistContentSource(playlist);
+    this.emit({ tracksStatus: 'tracksLoading' });
+    try {
+      this.showTracks(source.read());
+    } catch (error) {
+      this.showLoadFailure(error);
+    }
+  }
+
+  private showTracks(response: ContentSourceResponse<MediaItem>): void {
+    if (response.data.length > 0) {
+      this.emit({ tracks: response.data, tracksStatus: 'tracksLoaded' });
+    } else {
+      this.emit({ tracksStatus: 'tracksEmpty', error: noTracksError });
+    }
+  }
+
+  private showLoadFailure(error: unknown): void {
+    const record = loadErrorRecord(error);
+    // A failure the loader has no record of is a fault of ours; the listener sees "Error".
+    if (record.title === 'Error') this.fail(error);
+    this.emit({ tracksStatus: 'tracksError', error: record });
   }
 
   /** Plays this playlist: starts it when another one (or none) is loaded, else resumes. */
