@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
+import { LazyModule, useLoadedModuleLater } from '../core/lazy-module.ts';
 
 /** The toolkit's tooltip with its positioning engine: a chunk the first screen does without. */
 export const tooltipView = new LazyModule(() => import('@mui/material/Tooltip'));
@@ -9,6 +9,7 @@ export const tooltipView = new LazyModule(() => import('@mui/material/Tooltip'))
  * idle; until then the control alone, which already carries its label.
  */
 export function Tip({ title, children }: { title: string; children: ReactElement }) {
-  const tooltip = useLoadedModule(tooltipView);
+  // Every control of the page changes with it: drawn again in slices, not in one long task.
+  const tooltip = useLoadedModuleLater(tooltipView);
   return tooltip ? <tooltip.default title={title}>{children}</tooltip.default> : children;
 }
