@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { ActivityConfig } from '../config/records.ts';
-import { useHolder } from '../core/use-holder.ts';
+import { useHolderLater } from '../core/use-holder.ts';
 import { useMountedResource } from '../core/use-mounted-resource.ts';
 import { debugLog } from '../platform/debug-log.ts';
 import { bannerSize, type MobileAdsClient } from '../platform/mobile-ads.ts';
@@ -29,7 +29,8 @@ export function BannerArea({ activity }: { activity: ActivityConfig }) {
 }
 
 function BannerSlot({ ads, activity }: { ads: AdSlotServices; activity: ActivityConfig }) {
-  const ready = useHolder(ads.bootstrap.readiness, (r) => r.adsReady);
+  // The banner comes in a transition's slices: the page is there without it.
+  const ready = useHolderLater(ads.bootstrap.readiness, (r) => r.adsReady);
   // Picked once for the page: a new pick per render would mean a new banner per render.
   const [unit] = useState(() =>
     activity.bannerSlots.includes(bannerSlot)

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { materialIcon } from '../config/icons.ts';
 import type { ActivityConfig, AppConfig, DashboardActivityConfig } from '../config/records.ts';
 import { cssColor, type ColorScheme } from '../config/themes.ts';
-import { useHolder } from '../core/use-holder.ts';
+import { useHolderLater } from '../core/use-holder.ts';
 import { useMountedResource } from '../core/use-mounted-resource.ts';
 import type { MobileAdsClient } from '../platform/mobile-ads.ts';
 import { Glyph } from '../ui/glyph.tsx';
@@ -70,7 +70,8 @@ function NativeAdSlot({
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const loadedOnce = useRef(false);
-  const ready = useHolder(ads.bootstrap.readiness, (r) => r.adsReady);
+  // The ads come in a transition's slices: the cards wait for the client anyway.
+  const ready = useHolderLater(ads.bootstrap.readiness, (r) => r.adsReady);
   const onLoaded = (): void => {
     loadedOnce.current = true;
     setLoaded(true);

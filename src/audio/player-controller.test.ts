@@ -63,11 +63,18 @@ async function started(count = 3) {
 }
 
 describe('PlayerController tracks', () => {
-  it('loads the playlist through the loading status', async () => {
+  it.each([
+    { name: 'loads', load: (a: PlayerController, p: PlaylistConfig) => a.loadTracks(p) },
+    // A screen's first load, before its first frame: the same states with no wait.
+    {
+      name: 'loads at once',
+      load: (a: PlayerController, p: PlaylistConfig) => Promise.resolve(a.loadTracksNow(p)),
+    },
+  ])('$name the playlist through the loading status', async ({ load }) => {
     const { controller } = world();
     const a = controller(routeA);
     const states = record(a);
-    await a.loadTracks(playlist(2));
+    await load(a, playlist(2));
     expect(states.map((s) => s.tracksStatus)).toEqual(['initial', 'tracksLoading', 'tracksLoaded']);
     expect(a.value.tracks.map((t) => t.title)).toEqual(['Song 1', 'Song 2']);
     expect(a.value.isActive).toBe(false);
@@ -130,6 +137,24 @@ describe('PlayerController ahead of a press', () => {
     await third.playPlaylist(routeB, third.value.tracks);
     await settle();
     expect(asked.slice(-2)).toEqual(['prepare 3', 'let go 3']);
+  });
+  it('gets a screen ready whose tracks were read before it connected, as a new screen reads them', async () => {
+    const w = await started(2);
+    const asked: string[] = [];
+    const deps: PlayerControllerDependencies = {
+      ...w.deps,
+      preparePlayback: (items) => {
+        asked.push(`prepare ${items.length}`);
+        return () => asked.push('let go');
+      },
+    };
+    const screen = new PlayerController(routeB, deps);
+    screen.loadTracksNow(playlist(3));
+    expect(asked).toEqual([]);
+    const disconnect = screen.connect();
+    expect(asked).toEqual(['prepare 3']);
+    disconnect();
+    expect(asked).toEqual(['prepare 3', 'let go']);
   });
 });
 

@@ -24,6 +24,7 @@ import type { PlaybackHandlerHolder } from './playback-holder.ts';
 import {
   PlaylistContentSource,
   loadErrorRecord,
+  type ContentSourceResponse,
   noTracksError,
   type TracksStatus,
 } from './track-loading.ts';
@@ -190,6 +191,8 @@ export class PlayerController extends StateHolder<PlayerState> {
         this.mirror(now);
       }),
     );
+    // Tracks read before the screen connected (at its creation) are made ready now.
+    this.prepareWhenIdle();
     return () => this.disconnect();
   }
 
@@ -254,23 +257,54 @@ export class PlayerController extends StateHolder<PlayerState> {
     const source = new PlaylistContentSource(playlist);
     this.emit({ tracksStatus: 'tracksLoading' });
     try {
-      const response = await source.load();
-      if (response.data.length > 0) {
-        this.emit({ tracks: response.data, tracksStatus: 'tracksLoaded' });
-        // An open screen of a playlist that does not play: its Play is the likely next press.
-        if (this.connected && !this.value.isActive && this.deps.preparePlayback) {
-          this.unprepare?.();
-          this.unprepare = this.deps.preparePlayback(response.data);
-        }
-      } else {
-        this.emit({ tracksStatus: 'tracksEmpty', error: noTracksError });
-      }
+      this.showTracks(await source.load());
     } catch (error) {
-      const record = loadErrorRecord(error);
-      // A failure the loader has no record of is a fault of ours; the listener sees "Error".
-      if (record.title === 'Error') this.fail(error);
-      this.emit({ tracksStatus: 'tracksError', error: record });
+      this.showLoadFailure(error);
     }
+  }
+
+  /**
+   * The same load with no wait, through the same states: a screen that loads before its first
+   * frame draws the list in it, not a spinner and then a second, larger redraw.
+   */
+  loadTracksNow(playlist: PlaylistConfig): void {
+    const source = new PlaylistContentSource(playlist);
+    this.emit({ tracksStatus: 'tracksLoading' });
+    try {
+      this.showTracks(source.read());
+    } catch (error) {
+      this.showLoadFailure(error);
+    }
+  }
+
+  private showTracks(response: ContentSourceResponse<MediaItem>): void {
+    if (response.data.length > 0) {
+      this.emit({ tracks: response.data, tracksStatus: 'tracksLoaded' });
+      this.prepareWhenIdle();
+    } else {
+      this.emit({ tracksStatus: 'tracksEmpty', error: noTracksError });
+    }
+  }
+
+  /** An open screen of a playlist that does not play: its Play is the likely next press. */
+  private prepareWhenIdle(): void {
+    const { tracks, tracksStatus, isActive } = this.value;
+    if (
+      !this.connected ||
+      isActive ||
+      tracksStatus !== 'tracksLoaded' ||
+      !this.deps.preparePlayback
+    )
+      return;
+    this.unprepare?.();
+    this.unprepare = this.deps.preparePlayback(tracks);
+  }
+
+  private showLoadFailure(error: unknown): void {
+    const record = loadErrorRecord(error);
+    // A failure the loader has no record of is a fault of ours; the listener sees "Error".
+    if (record.title === 'Error') this.fail(error);
+    this.emit({ tracksStatus: 'tracksError', error: record });
   }
 
   /** Plays this playlist: starts it when another one (or none) is loaded, else resumes. */

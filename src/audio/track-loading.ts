@@ -57,6 +57,11 @@ export class PlaylistContentSource {
   constructor(readonly playlist: PlaylistConfig) {}
 
   async load(): Promise<ContentSourceResponse<MediaItem>> {
+    return this.read();
+  }
+
+  /** The same answer at once: the built-in configuration needs no wait. */
+  read(): ContentSourceResponse<MediaItem> {
     return new ContentSourceResponse(this.playlist.tracks.map(mediaItemFor));
   }
 }

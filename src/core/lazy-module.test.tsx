@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { LazyModule, preloadModules, useLazyModule, useLoadedModule } from './lazy-module.ts';
+import {
+  LazyModule,
+  preloadModules,
+  useLazyModule,
+  useLoadedModule,
+  useLoadedModuleLater,
+} from './lazy-module.ts';
 
 const deferred = <T,>() => {
   let resolve!: (value: T) => void;
@@ -33,6 +39,9 @@ describe('a lazy module', () => {
     function DoesNotWait() {
       return <p>{useLoadedModule(lazy)?.text ?? 'not yet'}</p>;
     }
+    function Later() {
+      return <p>{useLoadedModuleLater(lazy)?.text ?? 'not yet'}</p>;
+    }
     await act(async () => {
       render(
         <>
@@ -40,13 +49,17 @@ describe('a lazy module', () => {
             <Waits />
           </Suspense>
           <DoesNotWait />
+          <Later />
         </>,
       );
     });
     expect(screen.getByText('waiting')).toBeTruthy();
-    expect(screen.getByText('not yet')).toBeTruthy();
+    expect(screen.getAllByText('not yet')).toHaveLength(2);
     await act(async () => chunk.resolve({ text: 'here' }));
-    expect(await screen.findAllByText('here')).toHaveLength(2);
+    expect(await screen.findAllByText('here')).toHaveLength(3);
+    // A view made once it is there draws it at once.
+    render(<Later />);
+    expect(screen.getAllByText('here')).toHaveLength(4);
   });
 
   it('preloads in order, going past a module that fails', async () => {

@@ -1,4 +1,4 @@
-import { use } from 'react';
+import { startTransition, use, useEffect, useState } from 'react';
 import { StateHolder } from './state-holder.ts';
 import { useHolder } from './use-holder.ts';
 
@@ -41,6 +41,22 @@ export function useLazyModule<T>(lazy: LazyModule<T>): T {
 /** The module once it is there, else undefined; the view is drawn again when it arrives. */
 export function useLoadedModule<T>(lazy: LazyModule<T>): T | undefined {
   return useHolder(lazy.state, (s) => s.module);
+}
+
+/**
+ * As `useLoadedModule`, but drawn again in a transition, in short slices that yield to the rest
+ * of the page: for a view that does well without the module (a tooltip, an ad card), whose
+ * arrival is not worth one long task.
+ */
+export function useLoadedModuleLater<T>(lazy: LazyModule<T>): T | undefined {
+  const [module, setModule] = useState(() => lazy.module);
+  useEffect(() => {
+    const follow = (value: T | undefined): void => startTransition(() => setModule(value));
+    // It may have come between the render and now.
+    follow(lazy.module);
+    return lazy.state.subscribe((state) => follow(state.module));
+  }, [lazy]);
+  return module;
 }
 
 /** What preloading needs of a lazy module. */

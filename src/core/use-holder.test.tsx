@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { StateHolder } from './state-holder.ts';
-import { fieldsOf, useHolder } from './use-holder.ts';
+import { fieldsOf, useHolder, useHolderLater } from './use-holder.ts';
 
 interface Player {
   title: string;
@@ -43,5 +43,20 @@ describe('useHolder', () => {
     unmount();
     expect(() => holder.emit({ count: 1 })).not.toThrow();
     expect(holder.value.count).toBe(1);
+  });
+});
+
+describe('useHolderLater', () => {
+  it('draws the current slice, follows each change, and lets go when the view goes', async () => {
+    const holder = new StateHolder({ count: 1 });
+    function Count() {
+      return <span>{useHolderLater(holder, (s) => s.count)}</span>;
+    }
+    const { container, unmount } = render(<Count />);
+    expect(container.textContent).toBe('1');
+    await act(async () => holder.emit({ count: 2 }));
+    expect(container.textContent).toBe('2');
+    unmount();
+    expect(() => holder.emit({ count: 3 })).not.toThrow();
   });
 });

@@ -1,4 +1,11 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { shallowEqual } from './equality.ts';
 import type { StateHolder } from './state-holder.ts';
 
@@ -34,6 +41,32 @@ export function useHolder<T extends object, S>(
     return slice;
   };
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * As `useHolder` with a selector, but a change is drawn in a transition, in short slices that
+ * yield to the rest of the page: for a view whose change may come a few frames late (an ad that
+ * appears once the ads client is ready).
+ */
+export function useHolderLater<T extends object, S>(
+  holder: StateHolder<T>,
+  select: (value: T) => S,
+): S {
+  const [slice, setSlice] = useState(() => select(holder.value));
+  const latestSelect = useRef(select);
+  useEffect(() => {
+    latestSelect.current = select;
+  });
+  useEffect(() => {
+    const follow = (): void => {
+      const next = latestSelect.current(holder.value);
+      startTransition(() => setSlice(() => next));
+    };
+    // It may have changed between the render and now.
+    follow();
+    return holder.subscribe(follow);
+  }, [holder]);
+  return slice;
 }
 
 type Equalities<T, K extends keyof T> = { readonly [P in K]?: (a: T[P], b: T[P]) => boolean };

@@ -72,6 +72,14 @@ describe('the playlist screen', () => {
     expect(deps.holder.handler).toBeUndefined();
   });
 
+  it('lists the configured tracks in its first frame, with no spinner before them', () => {
+    const { show } = world();
+    show(playlistOne);
+    // Nothing awaited: what the first render committed.
+    expect(rows()).toHaveLength(playlistOne.playlist.tracks.length);
+    expect(screen.queryByRole('progressbar', { name: 'Loading the songs' })).toBeNull();
+  });
+
   it('becomes the active playlist on play and enables the controls by position', async () => {
     const { show, deps, engines } = world();
     show(playlistOne);

@@ -48,12 +48,15 @@ export function PlayerScreen({
   // Made during render, so nothing of theirs reaches outside yet: the controller connects to the
   // playback service in an effect, which a double mount runs, undoes and runs again. A layout
   // effect, so a playing playlist's screen is first painted with what plays.
-  const [controller] = useState(() => new PlayerController(activity.route, services));
+  const [controller] = useState(() => {
+    const made = new PlayerController(activity.route, services);
+    // The configuration holds the tracks, so the first frame lists them: no spinner frame and
+    // then a second redraw of the whole screen. The page is keyed by playlist, so it stays.
+    made.loadTracksNow(activity.playlist);
+    return made;
+  });
   const [reveal] = useState(() => new RevealController());
   useLayoutEffect(() => controller.connect(), [controller]);
-  useEffect(() => {
-    void controller.loadTracks(activity.playlist);
-  }, [controller, activity.playlist]);
   return (
     <PlayerControllerContext.Provider value={controller}>
       <MessengerHost>

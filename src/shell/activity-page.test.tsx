@@ -8,8 +8,14 @@ import { FakePreferences } from '../test-support/fakes.ts';
 import { FakeClock } from '../test-support/player-harness.tsx';
 import type { PageNavigator } from '../navigation/page-navigator.ts';
 import { NavigatorContext } from '../ui/navigator-context.ts';
-import { DashboardPage } from './activity-page.tsx';
-import { AppConfigContext, ServicesContext, type ShellServices } from './app-context.tsx';
+import { ActivityPage, DashboardPage } from './activity-page.tsx';
+import {
+  AppConfigContext,
+  PageIndexContext,
+  PageLayerContext,
+  ServicesContext,
+  type ShellServices,
+} from './app-context.tsx';
 import { drawerView, searchView } from './lazy-views.ts';
 
 // The search is switched on so its bar can be opened; the shipped app keeps it off.
@@ -118,4 +124,39 @@ describe('the page frame and the rating prompt', () => {
     frame.prompt.runRatingCheck(undefined);
     expect(frame.dialogUp()).toBe(true);
   });
+});
+
+describe('the content of a page above the first', () => {
+  it.each([
+    // A link straight to the page: nothing waits on a tap, so the content comes at once.
+    { fromStart: true, atOnce: true },
+    // Pushed by a tap: the frame answers the tap first, the content a frame later.
+    { fromStart: false, atOnce: false },
+  ])(
+    'is in the first render: $atOnce, for a page there from the start: $fromStart',
+    async ({ fromStart, atOnce }) => {
+      const { prompt } = await readyPrompt();
+      const services = { coordinator: {}, ratingPrompt: prompt } as unknown as ShellServices;
+      const playlist = config.activities.find((e) => e.activity.kind === 'audioPlayer')!.activity;
+      const navigator = { push: vi.fn(), pop: vi.fn(), canPop: true } as unknown as PageNavigator;
+      render(
+        <AppConfigContext.Provider value={config}>
+          <ServicesContext.Provider value={services}>
+            <NavigatorContext.Provider value={navigator}>
+              <PageIndexContext.Provider value={1}>
+                <PageLayerContext.Provider value={{ top: true, fromStart }}>
+                  <ActivityPage activity={playlist}>
+                    <p>Body</p>
+                  </ActivityPage>
+                </PageLayerContext.Provider>
+              </PageIndexContext.Provider>
+            </NavigatorContext.Provider>
+          </ServicesContext.Provider>
+        </AppConfigContext.Provider>,
+      );
+      expect(screen.queryByText('Body') !== null).toBe(atOnce);
+      await drawn();
+      expect(screen.getByText('Body')).toBeTruthy();
+    },
+  );
 });

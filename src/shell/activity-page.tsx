@@ -13,7 +13,7 @@ import type { PageAction } from '../ui/page-action.ts';
 import { IconPressButton } from '../ui/press-button.tsx';
 import { Tip } from '../ui/tip.tsx';
 import { PageAppBar, type LeadingControl } from './app-bar.tsx';
-import { PageIndexContext, useAppConfig, useServices } from './app-context.tsx';
+import { PageIndexContext, PageLayerContext, useAppConfig, useServices } from './app-context.tsx';
 import { DashboardScroller } from './dashboard-scroller.tsx';
 import './frame.css';
 import { PageBanner } from './page-banner.tsx';
@@ -85,11 +85,13 @@ function FrameBody({
   const { report } = useServices();
   const theme = useTheme();
   const pageIndex = useContext(PageIndexContext);
+  const { fromStart } = useContext(PageLayerContext);
   const hasDrawer = activity.navigationButton === 'drawer';
   const drawer = usePageDrawer();
   const search = usePageSearch();
   const heading = usePageFocusAndTitle(activity.title, config.title);
-  const contentShown = useContentShown(pageIndex > 0);
+  // A page there from the start is answering no tap: its content comes in its first render.
+  const contentShown = useContentShown(pageIndex > 0 && !fromStart);
   useRatingCheck(activity);
 
   const leading: LeadingControl =

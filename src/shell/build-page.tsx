@@ -8,7 +8,7 @@ import {
   type AppConfig,
   type AudioPlayerActivityConfig,
 } from '../config/records.ts';
-import { preloadModules, useLazyModule, useLoadedModule } from '../core/lazy-module.ts';
+import { preloadModules, useLazyModule, useLoadedModuleLater } from '../core/lazy-module.ts';
 import type { PageAction } from '../ui/page-action.ts';
 import { ActivityPage, DashboardPage } from './activity-page.tsx';
 import { useServices } from './app-context.tsx';
@@ -121,7 +121,8 @@ function LazyNativeAdSlot({
   config,
   ...props
 }: { config: AppConfig } & Parameters<NativeAdSlotFactory>[0]) {
-  const slots = useLoadedModule(nativeAdSlotView);
+  // The card waits for the ads client anyway: its chunk is drawn in slices, not one long task.
+  const slots = useLoadedModuleLater(nativeAdSlotView);
   const { report } = useServices();
   useEffect(() => {
     nativeAdSlotView.load().catch(report);

@@ -64,4 +64,14 @@ describe('NavigatorView under a link', () => {
     await waitFor(() => expect(document.activeElement).toBe(heading(home)));
     expect(document.title).toBe('/home – App');
   });
+
+  it('slides in only a page pushed later: the linked page is there from the first frame', async () => {
+    const { navigator } = openByLink();
+    const layer = (name: string) => heading(name).closest('[data-page-layer]')!;
+    // An entering page starts transparent, which also keeps its first frame from counting as drawn.
+    expect(layer(playlist).classList.contains('sb-page-layer-enter')).toBe(false);
+    act(() => navigator.push('/another'));
+    await waitFor(() => expect(heading('/another')).toBeTruthy());
+    expect(layer('/another').classList.contains('sb-page-layer-enter')).toBe(true);
+  });
 });

@@ -36,7 +36,7 @@ export function NavigatorView({
           <PageLayer
             key={entry.key}
             top={index === pages.length - 1}
-            animate={index > 0}
+            animate={index > 0 && !startKeys.has(entry.key)}
             fromStart={startKeys.has(entry.key)}
           >
             <PageIndexContext.Provider value={index}>

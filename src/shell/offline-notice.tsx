@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useLoadedModule } from '../core/lazy-module.ts';
-import { useHolder } from '../core/use-holder.ts';
+import { useHolderLater } from '../core/use-holder.ts';
 import { browserClock, type Clock } from '../platform/clock.ts';
 import type { AppUpdates, OfflineCopyNotice } from '../platform/service-worker.ts';
 import { offlineNoticeView } from './lazy-views.ts';
@@ -25,7 +25,8 @@ export function OfflineNotice({
   updates: AppUpdates;
   clock?: Clock;
 }) {
-  const notice = useHolder(updates.state, (state) => state.offlineNotice);
+  // The notice comes in a transition's slices: it can wait a few frames, a long task cannot.
+  const notice = useHolderLater(updates.state, (state) => state.offlineNotice);
   useEffect(() => {
     if (notice === undefined) return undefined;
     return clock.setTimeout(() => updates.dismissOfflineNotice(), offlineNoticeDurations[notice]);

@@ -2,7 +2,7 @@
 // its own chunk, and taking one choice.
 import { useRef, useState } from 'react';
 import { aboutRoute, type ActivityConfig } from '../config/records.ts';
-import { useLoadedModule } from '../core/lazy-module.ts';
+import { useLoadedModuleLater } from '../core/lazy-module.ts';
 import { useNavigator } from '../ui/navigator-context.ts';
 import { useServices } from './app-context.tsx';
 import { drawerView } from './lazy-views.ts';
@@ -56,6 +56,7 @@ function LazyDrawer(props: {
   onOpenActivity: (activity: ActivityConfig) => void;
   onOpenAbout: () => void;
 }) {
-  const drawer = useLoadedModule(drawerView);
+  // Its chunk comes when idle: the closed drawer's set-up is drawn in slices, not one long task.
+  const drawer = useLoadedModuleLater(drawerView);
   return drawer ? <drawer.DrawerHost {...props} /> : null;
 }

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
+import { LazyModule, useLoadedModuleLater } from '../core/lazy-module.ts';
 
 /** The toolkit's tooltip with its positioning engine: a chunk the first screen does without. */
 export const tooltipView = new LazyModule(() => import('@mui/material/Tooltip'));
@@ -18,7 +18,8 @@ export function Tip({
   describeChild?: boolean;
   children: ReactElement;
 }) {
-  const tooltip = useLoadedModule(tooltipView);
+  // Every control of the page changes with it: drawn again in slices, not in one long task.
+  const tooltip = useLoadedModuleLater(tooltipView);
   return tooltip ? (
     <tooltip.default title={title} describeChild={describeChild}>
       {children}

@@ -1,6 +1,6 @@
 // The web's mobile-ads client: it serves its own test creatives through the whole lifecycle of
 // each format, with no network, and can be told to be slow, to have no fill or to fail to show.
-import { useEffect, useId, useRef, useState } from 'react';
+import { startTransition, useEffect, useId, useRef, useState } from 'react';
 import { Subject } from 'rxjs';
 import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import { StateHolder } from '../core/state-holder.ts';
@@ -213,8 +213,12 @@ export function createWebAdsClient({
           failed();
           return;
         }
-        setCreative(nextCreative(all));
-        record.states.next('loadCompleted');
+        // The ad and its card's change from spinner to ad come in one transition's slices: a
+        // page's ads all filling at once took one long task.
+        startTransition(() => {
+          setCreative(nextCreative(all));
+          record.states.next('loadCompleted');
+        });
       }, failed);
     }, [record, request.adUnitId]);
     return creative && creatives ? (
