@@ -9,6 +9,7 @@ import { lyricsPlugin } from './tools/lyrics-build.ts';
 import { checkIcons } from './tools/icon-check.ts';
 import { offlinePlugins } from './tools/offline-build.ts';
 import { plainThemesOnly } from './tools/plain-themes.ts';
+import { pureStyleEngineModules, styledEngineCore } from './tools/pure-modules.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
 import { sourceMapsApart } from './tools/source-maps.ts';
 import { songbookOfPaths } from './tools/songbook/check.ts';
@@ -32,6 +33,8 @@ export default defineConfig(({ mode }) => {
         : [
             earlierBuildEmptied(paths.outDir),
             plainThemesOnly(),
+            pureStyleEngineModules(),
+            styledEngineCore(),
             configCheck(settings, songbook),
             lyricsPlugin(paths.publicDir, songbook),
             gaplessPlugin(paths.publicDir, paths.stampFile, songbook),

@@ -18,6 +18,7 @@ import { deferredAdsClient } from '../ads/deferred-ads-client.tsx';
 import { LazyModule } from '../core/lazy-module.ts';
 import { deferredArtwork, deferredMediaSession } from './deferred-media.ts';
 import { startApp } from './start.ts';
+import { touchRipple } from '../ui/press-button.tsx';
 
 const errorReporting = createErrorReporting();
 // The first frame draws none of these: each comes in a chunk of its own, behind a stand-in.
@@ -65,7 +66,7 @@ startApp({
   pageLeaving: browserPageLeaving,
   reload: reloadPage,
   mediaSession: deferredMediaSession(mediaServices),
-  laterCode: [mediaServices],
+  laterCode: [mediaServices, touchRipple],
   loadAudioEngine: () => import('./engine-maker.ts').then((module) => module.engineMaker()),
   artwork: deferredArtwork(mediaServices),
   // Only the production build has a worker to register; its set-up comes after the first frame.

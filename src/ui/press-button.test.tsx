@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { muiThemeFor } from '../config/mui-theme.ts';
 import { buildBaseTheme } from '../config/themes.ts';
@@ -9,7 +9,7 @@ import { IconPressButton, PressButton } from './press-button.tsx';
 const theme = muiThemeFor(buildBaseTheme());
 
 describe('the press button', () => {
-  it('is a plain button until pressed, then draws the toolkit ripple', async () => {
+  it('is a plain button until pressed, then draws the toolkit ripple once its chunk is in', async () => {
     const click = vi.fn();
     render(
       <ThemeProvider theme={theme}>
@@ -21,11 +21,9 @@ describe('the press button', () => {
     const button = screen.getByRole('button', { name: 'Card' });
     expect(button.getAttribute('type')).toBe('button');
     expect(button.querySelector('.MuiTouchRipple-root')).toBeNull();
-    await act(async () => {
-      fireEvent.mouseDown(button, { clientX: 5, clientY: 5 });
-      await Promise.resolve();
-    });
-    expect(button.querySelector('.MuiTouchRipple-root')).not.toBeNull();
+    // The first press comes before the ripple's chunk: its ripple is drawn when the chunk is in.
+    fireEvent.mouseDown(button, { clientX: 5, clientY: 5 });
+    await waitFor(() => expect(button.querySelector('.MuiTouchRipple-ripple')).not.toBeNull());
     fireEvent.mouseUp(button);
     fireEvent.click(button);
     expect(click).toHaveBeenCalledTimes(1);

@@ -1,12 +1,9 @@
 // A native button with the toolkit's ripple, for the controls of the first screen: the toolkit's
 // ButtonBase costs a styled root and some twenty hooks each, and its first render is the
-// toolkit's first, which the first frame can do without. The ripple is the toolkit's own,
-// mounted on the first press or keyboard focus as ButtonBase mounts it.
-import TouchRippleView, {
-  type TouchRippleActions,
-  type TouchRippleProps,
-} from '@mui/material/ButtonBase/TouchRipple';
-import useLazyRipple from '@mui/material/useLazyRipple';
+// toolkit's first, which the first frame can do without. The ripple is the toolkit's own, in a
+// chunk of its own (it is a styled component, and the first frame draws none): fetched when the
+// browser is idle or on the first press or keyboard focus, and mounted as ButtonBase mounts it.
+import type { TouchRippleActions, TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
 import {
   useEffect,
   useState,
@@ -17,11 +14,62 @@ import {
   type KeyboardEvent,
   type Ref,
 } from 'react';
+import { LazyModule, useLoadedModule } from '../core/lazy-module.ts';
 import './press-button.css';
 
-const TouchRipple = TouchRippleView as unknown as ComponentType<
-  TouchRippleProps & { ref: Ref<TouchRippleActions> }
->;
+type TouchRippleView = ComponentType<TouchRippleProps & { ref: Ref<TouchRippleActions> }>;
+
+/** The ripple's chunk; start-up fetches it when the browser is idle. */
+export const touchRipple = new LazyModule(() =>
+  import('@mui/material/ButtonBase/TouchRipple').then((module) => ({
+    TouchRipple: module.default as unknown as TouchRippleView,
+  })),
+);
+
+/** The toolkit's lazy ripple, which also waits for the ripple's chunk before it mounts it. */
+class LazyRipple {
+  constructor(private readonly setShouldMount: () => void) {}
+
+  actions: TouchRippleActions | null = null;
+  private mounted: Promise<void> | undefined;
+  private attached: (() => void) | undefined;
+
+  /** The mounted ripple's actions; the presses that waited for it run once it is there. */
+  readonly ref = (actions: TouchRippleActions | null): void => {
+    this.actions = actions;
+    if (actions) this.attached?.();
+  };
+
+  private mount(): Promise<void> {
+    this.mounted ??= new Promise<void>((resolve) => {
+      this.attached = resolve;
+      // A chunk that does not come leaves the button without a ripple; it still works.
+      touchRipple.load().then(
+        () => this.setShouldMount(),
+        () => {
+          this.mounted = undefined;
+        },
+      );
+    });
+    return this.mounted;
+  }
+
+  start(...args: Parameters<TouchRippleActions['start']>): void {
+    void this.mount().then(() => this.actions?.start(...args));
+  }
+  stop(...args: Parameters<TouchRippleActions['stop']>): void {
+    void this.mount().then(() => this.actions?.stop(...args));
+  }
+  pulsate(...args: Parameters<TouchRippleActions['pulsate']>): void {
+    void this.mount().then(() => this.actions?.pulsate(...args));
+  }
+}
+
+function useLazyRipple(): { ripple: LazyRipple; shouldMount: boolean } {
+  const [shouldMount, setShouldMount] = useState(false);
+  const [ripple] = useState(() => new LazyRipple(() => setShouldMount(true)));
+  return { ripple, shouldMount };
+}
 
 export type PressButtonProps = Omit<ComponentPropsWithRef<'button'>, 'type'> & {
   /** A pulsing ripple while the button has the keyboard's focus. */
@@ -59,7 +107,8 @@ export function PressButton({
   onKeyUp,
   ...other
 }: PressButtonProps) {
-  const ripple = useLazyRipple();
+  const { ripple, shouldMount } = useLazyRipple();
+  const loaded = useLoadedModule(touchRipple);
   const [focusVisible, setFocusVisible] = useState(false);
   if (other.disabled && focusVisible) setFocusVisible(false);
   useEffect(() => {
@@ -114,8 +163,8 @@ export function PressButton({
       {...other}
     >
       {children}
-      {ripple.shouldMount && !other.disabled ? (
-        <TouchRipple ref={ripple.ref} center={centerRipple} />
+      {shouldMount && loaded && !other.disabled ? (
+        <loaded.TouchRipple ref={ripple.ref} center={centerRipple} />
       ) : null}
     </button>
   );
