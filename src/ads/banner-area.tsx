@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import type { ActivityConfig } from '../config/records.ts';
 import { useHolderLater } from '../core/use-holder.ts';
@@ -55,8 +54,8 @@ function MountedBanner({ client, unit }: { client: MobileAdsClient; unit: Banner
     return { resource: created, release: () => client.releaseBanner(created) };
   });
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         borderTop: '0.5px solid #000',
         paddingTop: '16px',
         paddingLeft: 'env(safe-area-inset-left)',
@@ -66,12 +65,12 @@ function MountedBanner({ client, unit }: { client: MobileAdsClient; unit: Banner
         justifyContent: 'center',
       }}
     >
-      <Box
+      <div
         data-banner-box
-        sx={{ width: bannerSize.width, height: bannerSize.height, overflow: 'hidden' }}
+        style={{ width: bannerSize.width, height: bannerSize.height, overflow: 'hidden' }}
       >
         {banner ? client.bannerView(banner) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -16,7 +16,7 @@ export function IconButton({
       type="button"
       {...props}
       ref={ref}
-      className={`sb-button sb-icon-button${className ? ` ${className}` : ''}`}
+      className={`sb-press sb-button sb-icon-button${className ? ` ${className}` : ''}`}
       disabled={disabled}
       // A disabled control leaves the tab order, as the toolkit's did.
       tabIndex={disabled ? -1 : props.tabIndex}
@@ -44,7 +44,7 @@ export function TextButton({
       type="button"
       {...props}
       ref={ref}
-      className={`sb-button sb-text-button${outlined ? ' sb-outlined' : ''}${className ? ` ${className}` : ''}`}
+      className={`sb-press sb-button sb-text-button${outlined ? ' sb-outlined' : ''}${className ? ` ${className}` : ''}`}
     >
       {start === undefined ? null : <span className="sb-button-start">{start}</span>}
       {children}

@@ -87,7 +87,7 @@ export function TrackListPanel({
                 <button
                   type="button"
                   data-role="track-row"
-                  className="sb-button sb-track-row"
+                  className="sb-press sb-button sb-track-row"
                   data-selected={index === highlighted || undefined}
                   aria-current={index === highlighted ? 'true' : undefined}
                   aria-disabled={!isActive}
