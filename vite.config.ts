@@ -11,6 +11,7 @@ import { offlinePlugins } from './tools/offline-build.ts';
 import { plainThemesOnly } from './tools/plain-themes.ts';
 import { pureStyleEngineModules, styledEngineCore } from './tools/pure-modules.ts';
 import { readPublisherSettings } from './tools/publisher-settings.ts';
+import { screenChunk } from './tools/screen-chunk.ts';
 import { sourceMapsApart } from './tools/source-maps.ts';
 import { songbookOfPaths } from './tools/songbook/check.ts';
 import { buildRecorded, earlierBuildEmptied } from './tools/songbook/build-record.ts';
@@ -64,6 +65,17 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       // The first load is split by hand (src/shell/lazy-views.ts); the sizes are the benchmark's.
       chunkSizeWarningLimit: 4096,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // The first load stays one chunk; the group only keeps the next one out of it.
+              { name: 'index', debugName: 'first load', tags: ['$initial'], priority: 2 },
+              { name: screenChunk(root), debugName: 'playlist screen', priority: 1 },
+            ],
+          },
+        },
+      },
     },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],

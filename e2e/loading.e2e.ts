@@ -39,6 +39,19 @@ test('the first load is compressed and only the dashboard; the rest comes when i
   for (const font of fonts) expect(font).toMatch(/^(roboto|lato)-latin-\d00-normal-/);
 });
 
+test('a playlist link fetches its screen in one request after the first load', async ({ page }) => {
+  const scripts: Response[] = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.js')) scripts.push(r);
+  });
+  await openApp(page, catalog[0]!.route);
+  await expect(topPage(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  const screen = scripts.find((r) => chunk('player-screen').test(r.url()))!;
+  // Each static import is one more request before the screen can draw, a round trip on a phone.
+  const imported = [...(await screen.text()).matchAll(/from\s*"\.\/([^"]+)"/g)].map((m) => m[1]);
+  expect(imported.filter((name) => !chunk('index').test(`/assets/${name}`))).toEqual([]);
+});
+
 test('offline, every screen comes from the offline copy, split chunks included', async ({
   page,
   context,
