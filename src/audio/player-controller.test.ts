@@ -110,7 +110,8 @@ describe('PlayerController tracks', () => {
 });
 
 describe('PlayerController ahead of a press', () => {
-  it('gets the playback of an open screen ready, unless its playlist plays, and lets go on closing', async () => {
+  /** Dependencies whose getting ready, and letting go, are written down. */
+  const preparing = async () => {
     const w = await started(2);
     const asked: string[] = [];
     const deps: PlayerControllerDependencies = {
@@ -120,6 +121,11 @@ describe('PlayerController ahead of a press', () => {
         return () => asked.push(`let go ${items.length}`);
       },
     };
+    return { asked, deps };
+  };
+
+  it('gets the playback of an open screen ready, unless its playlist plays, and lets go on closing', async () => {
+    const { asked, deps } = await preparing();
     const playing = PlayerController.open(routeA, deps);
     await playing.loadTracks(playlist(2));
     const unconnected = new PlayerController(routeB, deps);
@@ -138,23 +144,16 @@ describe('PlayerController ahead of a press', () => {
     await settle();
     expect(asked.slice(-2)).toEqual(['prepare 3', 'let go 3']);
   });
+
   it('gets a screen ready whose tracks were read before it connected, as a new screen reads them', async () => {
-    const w = await started(2);
-    const asked: string[] = [];
-    const deps: PlayerControllerDependencies = {
-      ...w.deps,
-      preparePlayback: (items) => {
-        asked.push(`prepare ${items.length}`);
-        return () => asked.push('let go');
-      },
-    };
+    const { asked, deps } = await preparing();
     const screen = new PlayerController(routeB, deps);
     screen.loadTracksNow(playlist(3));
     expect(asked).toEqual([]);
     const disconnect = screen.connect();
     expect(asked).toEqual(['prepare 3']);
     disconnect();
-    expect(asked).toEqual(['prepare 3', 'let go']);
+    expect(asked).toEqual(['prepare 3', 'let go 3']);
   });
 });
 
