@@ -48,6 +48,9 @@ async function framesDrawn(page: Page): Promise<void> {
 async function openPlaylist(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: 'PLAYLIST 1', exact: true }).click();
   await expect(appBarTitle(page)).toHaveText('PLAYLIST 1');
+  // The screen's own frame: the one drawn while the screen's code arrives has the same title,
+  // and the frame built after it checks again.
+  await expect(topPage(page).locator('[data-role="seek-bar"]')).toBeVisible();
   await framesDrawn(page);
 }
 
