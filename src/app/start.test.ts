@@ -66,6 +66,15 @@ function interceptorNames(app: StartedApp): string[] {
   );
 }
 
+/** The ads client ready and an interstitial filled for the first playlist's next opening. */
+async function filledInterstitial(app: StartedApp, adsClient: FakeAdsClient) {
+  adsClient.initialization.resolve([{ name: 'Fake', description: 'Ok' }]);
+  await flush();
+  const manager = app.registries.interstitials;
+  const playlist = app.config.activities[0]!.activity;
+  manager.interceptNavigation(playlist, () => {});
+  return { manager, playlist, ad: adsClient.fillInterstitial() };
+}
 describe('startApp', () => {
   it.each<[string, DeviceInfo, boolean]>([
     ['the web', web, true],
@@ -264,12 +273,7 @@ describe('startApp', () => {
     try {
       await draw(mounted);
       await app.pinging;
-      adsClient.initialization.resolve([{ name: 'Fake', description: 'Ok' }]);
-      await flush();
-      const manager = app.registries.interstitials;
-      const playlist = app.config.activities[0]!.activity;
-      manager.interceptNavigation(playlist, () => {});
-      const ad = adsClient.fillInterstitial();
+      const { manager, playlist, ad } = await filledInterstitial(app, adsClient);
       const ping = app.pingClient!;
       ping.adsEnabled = false;
       expect(manager.interceptNavigation(playlist, () => {})).toBe(false);
@@ -288,12 +292,7 @@ describe('startApp', () => {
     const http = new FakeHttp();
     const { app } = start({ adsClient, http });
     await app.started;
-    adsClient.initialization.resolve([{ name: 'Fake', description: 'Ok' }]);
-    await flush();
-    const manager = app.registries.interstitials;
-    const playlist = app.config.activities[0]!.activity;
-    manager.interceptNavigation(playlist, () => {});
-    const ad = adsClient.fillInterstitial();
+    const { manager, playlist, ad } = await filledInterstitial(app, adsClient);
     expect(app.pingClient).toBeUndefined();
     expect(manager.interceptNavigation(playlist, () => {})).toBe(true);
     adsClient.callbacksOf(ad).onImpression();
